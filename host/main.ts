@@ -1,0 +1,1 @@
+document.getElementById("host-root")!.textContent = "host simulator";

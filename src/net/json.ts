@@ -1,0 +1,233 @@
+import { parse } from "lossless-json";
+
+/**
+ * A JSON number that was written with a fraction or an exponent ("5.0", "1e3").
+ * Numbers written as integers decode to plain `number` values; this wrapper keeps the difference,
+ * which the record decoders and several texts depend on.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+
+  /** The text form of a real: integral values keep a ".0" ("85.0"). */
+  toString(): string {
+    return realToString(this.value);
+  }
+}
+
+/** A JSON integer outside the range that a JavaScript number holds exactly. */
+export class JsonBigInt {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonObject = { [key: string]: JsonValue };
+export type JsonValue = null | boolean | string | number | JsonReal | JsonBigInt | JsonValue[] | JsonObject;
+
+/** A number as received: an integer (`number`) or a real (`JsonReal`). */
+export type Num = number | JsonReal;
+
+/** The one error of a payload or map whose values are not of the kinds a record expects. */
+export class DecodeError extends Error {
+  override name = "DecodeError";
+  constructor(
+    message: string,
+    readonly key?: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isDecodeError(error: unknown): error is DecodeError {
+  return error instanceof DecodeError;
+}
+
+const INTEGER = /^-?\d+$/;
+
+function parseNumber(text: string): number | JsonReal | JsonBigInt {
+  if (INTEGER.test(text)) {
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : new JsonBigInt(text);
+  }
+  return new JsonReal(Number(text));
+}
+
+/** Parses JSON text, keeping integers (`number`) apart from reals (`JsonReal`). Throws on bad JSON. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** The text of a real as a typed runtime prints it: integral values keep ".0". */
+export function realToString(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** The text of a number as received: "85" for an integer, "85.0" for a real. */
+export function numToString(n: Num): string {
+  return n instanceof JsonReal ? n.toString() : String(n);
+}
+
+/** The numeric value of a number as received. */
+export function numValue(n: Num): number {
+  return n instanceof JsonReal ? n.value : n;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal) &&
+    !(value instanceof JsonBigInt)
+  );
+}
+
+/** Compact JSON text; reals keep their fraction, keys keep their order, absent (undefined) entries are left out. */
+export function stringifyJson(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (value instanceof JsonReal) {
+    if (!Number.isFinite(value.value)) return "null";
+    return realToString(value.value);
+  }
+  if (value instanceof JsonBigInt) return value.text;
+  switch (typeof value) {
+    case "string":
+      return JSON.stringify(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "bigint":
+      return value.toString();
+    case "object": {
+      if (Array.isArray(value)) {
+        return `[${value.map((item) => (item === undefined ? "null" : stringifyJson(item))).join(",")}]`;
+      }
+      const parts: string[] = [];
+      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+        if (item === undefined || typeof item === "function") continue;
+        parts.push(`${JSON.stringify(key)}:${stringifyJson(item)}`);
+      }
+      return `{${parts.join(",")}}`;
+    }
+    default:
+      return "null";
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (value instanceof JsonReal) return "real";
+  if (value instanceof JsonBigInt) return "big integer";
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "number") return "integer";
+  if (typeof value === "object") return "object";
+  return typeof value;
+}
+
+function mismatch(key: string, expected: string, value: unknown): DecodeError {
+  return new DecodeError(`"${key}": expected ${expected}, got ${kindOf(value)}`, key);
+}
+
+/** The value under `key`, own keys only; `undefined` for a missing key or null. */
+function valueAt(map: JsonObject, key: string): JsonValue | undefined {
+  if (!Object.hasOwn(map, key)) return undefined;
+  const value = map[key];
+  return value === null ? undefined : value;
+}
+
+/** Element readers: each checks one value's kind and returns it, or throws `DecodeError`. */
+export const as = {
+  int(value: unknown, key = "value"): number {
+    if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+    throw mismatch(key, "integer", value);
+  },
+  real(value: unknown, key = "value"): number {
+    if (value instanceof JsonReal) return value.value;
+    throw mismatch(key, "real", value);
+  },
+  num(value: unknown, key = "value"): Num {
+    if (value instanceof JsonReal) return value;
+    if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+    throw mismatch(key, "number", value);
+  },
+  text(value: unknown, key = "value"): string {
+    if (typeof value === "string") return value;
+    throw mismatch(key, "text", value);
+  },
+  flag(value: unknown, key = "value"): boolean {
+    if (typeof value === "boolean") return value;
+    throw mismatch(key, "flag", value);
+  },
+  object(value: unknown, key = "value"): JsonObject {
+    if (isJsonObject(value)) return value;
+    throw mismatch(key, "object", value);
+  },
+  list(value: unknown, key = "value"): JsonValue[] {
+    if (Array.isArray(value)) return value;
+    throw mismatch(key, "list", value);
+  },
+};
+
+/**
+ * Strict field readers for record decoders. A missing key or null gives `undefined`;
+ * a value of another kind throws `DecodeError`, which fails the whole record.
+ */
+export const read = {
+  int(map: JsonObject, key: string): number | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.int(value, key);
+  },
+  real(map: JsonObject, key: string): number | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.real(value, key);
+  },
+  /** An integer or a real, kept as received. */
+  num(map: JsonObject, key: string): Num | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.num(value, key);
+  },
+  text(map: JsonObject, key: string): string | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.text(value, key);
+  },
+  flag(map: JsonObject, key: string): boolean | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.flag(value, key);
+  },
+  textList(map: JsonObject, key: string): string[] | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.list(value, key).map((item) => as.text(item, key));
+  },
+  intList(map: JsonObject, key: string): number[] | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.list(value, key).map((item) => as.int(item, key));
+  },
+  /** A nested object decoded by `decode`. */
+  object<T>(map: JsonObject, key: string, decode: (object: JsonObject) => T): T | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : decode(as.object(value, key));
+  },
+  /** A list whose elements are objects decoded by `decode`. */
+  objectList<T>(map: JsonObject, key: string, decode: (object: JsonObject) => T): T[] | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.list(value, key).map((item) => decode(as.object(item, key)));
+  },
+  /** Any JSON value, unchecked. */
+  any(map: JsonObject, key: string): JsonValue | undefined {
+    return valueAt(map, key);
+  },
+};
+
+/** Writes a real field for `toJson`: absent stays absent, a number becomes a `JsonReal`. */
+export function writeReal(value: number | undefined): JsonReal | undefined {
+  return value === undefined ? undefined : new JsonReal(value);
+}
+
+/** Decodes `value` as an object with `decode`; a non-object throws `DecodeError`. */
+export function decodeObject<T>(value: unknown, decode: (object: JsonObject) => T, what = "payload"): T {
+  return decode(as.object(value, what));
+}

@@ -1,0 +1,49 @@
+/** Short messages at the bottom of the screen. */
+type ToastListener = (text: string) => void;
+
+const listeners = new Set<ToastListener>();
+let current: HTMLElement | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const Toast = {
+  /** Shows `text` for `duration` ms (2 s by default), replacing a toast still on screen. */
+  show(text: string, duration = 2000): void {
+    for (const listener of listeners) listener(text);
+    if (typeof document === "undefined") return;
+    if (!current) {
+      current = document.createElement("div");
+      current.className = "qy-toast";
+      current.setAttribute("role", "status");
+      Object.assign(current.style, {
+        position: "fixed",
+        left: "50%",
+        bottom: "15%",
+        transform: "translateX(-50%)",
+        maxWidth: "70%",
+        padding: "10px 16px",
+        borderRadius: "8px",
+        background: "rgba(0,0,0,0.75)",
+        color: "#fff",
+        fontSize: "14px",
+        lineHeight: "1.4",
+        textAlign: "center",
+        zIndex: "10000",
+        pointerEvents: "none",
+        wordBreak: "break-word",
+      });
+    }
+    current.textContent = text;
+    if (!current.isConnected) document.body.appendChild(current);
+    if (hideTimer) clearTimeout(hideTimer);
+    hideTimer = setTimeout(() => {
+      current?.remove();
+      hideTimer = undefined;
+    }, duration);
+  },
+
+  /** Calls `listener` with every text shown; returns the unsubscribe function (tests use it). */
+  listen(listener: ToastListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
