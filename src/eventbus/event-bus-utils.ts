@@ -11,8 +11,8 @@ export class EventBusUtils {
   private readonly lists = new Map<string, BusListener[]>();
 
   constructor() {
-    if (instance) return instance;
     // biome-ignore lint/correctness/noConstructorReturn: the bus is a singleton by construction
+    if (instance) return instance;
     instance = this;
   }
 
