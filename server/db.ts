@@ -70,6 +70,7 @@ const migrations: { version: number; name: string; sql: string }[] = [
       CREATE TABLE brands (
         id TEXT PRIMARY KEY,
         name TEXT NOT NULL,
+        en_name TEXT NOT NULL,
         logo TEXT NOT NULL,
         hot_img TEXT NOT NULL
       );
@@ -176,6 +177,8 @@ const migrations: { version: number; name: string; sql: string }[] = [
         sku_id INTEGER NOT NULL,
         sku_price_cents INTEGER,
         sku_dp_price_cents INTEGER,
+        sku_dp_real INTEGER NOT NULL DEFAULT 0,
+        sku_id_text INTEGER NOT NULL DEFAULT 0,
         sku_rebate_pct INTEGER,
         commission_rate_bp INTEGER NOT NULL,
         brand_id TEXT NOT NULL REFERENCES brands(id),
