@@ -1,4 +1,4 @@
 import { createRoot } from "react-dom/client";
+import { RegisterPage } from "./app/register-page";
 
-// Placeholder entry until the registry lands.
-createRoot(document.getElementById("root")!).render(<div>森禾</div>);
+createRoot(document.getElementById("root")!).render(<RegisterPage />);

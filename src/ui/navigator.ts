@@ -27,7 +27,8 @@ export interface ActiveRoute {
 
 /** Told about every route pushed on or popped from a navigator. */
 export interface NavigatorObserver {
-  didPush(route: RouteHandle, previous: RouteHandle | undefined): void;
+  /** `result` settles with the route's result when it is popped. */
+  didPush(route: RouteHandle, previous: RouteHandle | undefined, result?: Promise<unknown>): void;
   didPop(route: RouteHandle, previous: RouteHandle | undefined): void;
 }
 
@@ -82,7 +83,8 @@ export class Navigator {
       { id, spec: spec as RouteSpec<never>, handle: handle as RouteHandle<never> },
     ];
     this.emit();
-    for (const observer of this.observers) observer.didPush(handle as RouteHandle, previous as RouteHandle);
+    for (const observer of this.observers)
+      observer.didPush(handle as RouteHandle, previous as RouteHandle, promise as Promise<unknown>);
     return promise;
   }
 

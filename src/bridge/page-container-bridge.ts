@@ -1,0 +1,235 @@
+import type { ReactNode } from "react";
+import { Navigator, type NavigatorObserver, type RouteHandle } from "../ui/navigator";
+import { bridgeMessage, type HostMessage, parseHostMessage } from "./bridge-message";
+import type { BridgeEventListener, ContainerBridge, PageBuilder, PostPushCallback } from "./container-bridge";
+import type { BridgeTransport } from "./transport";
+import { pickTransport } from "./web-transports";
+
+/** One full-screen page container: the page the host opened and its own navigator. */
+export interface PageContainer {
+  readonly uniqueId: string;
+  readonly routeName: string;
+  /** The parameter map the host opened the container with. */
+  readonly params: Record<string, unknown>;
+  readonly navigator: Navigator;
+  /** The page, built once by the route's builder when the container opened. */
+  readonly page: ReactNode;
+}
+
+function report(what: string, error: unknown): void {
+  console.error(`[bridge] ${what}:`, error);
+}
+
+/**
+ * The module's side of the page-container bridge: the registered page builders, the stack of open
+ * containers (bottom first), the named-event listeners, and the transport to the host.
+ */
+export class PageContainerBridge implements ContainerBridge {
+  private builders = new Map<string, PageBuilder>();
+  private readonly observers: NavigatorObserver[] = [];
+  private postPush: PostPushCallback | undefined;
+  private readonly eventListeners = new Map<string, BridgeEventListener[]>();
+  private transport: BridgeTransport | undefined;
+  private stack: readonly PageContainer[] = [];
+  private readonly seenIds = new Set<string>();
+  private readonly stackListeners = new Set<() => void>();
+  private connected = false;
+
+  /** Registers the builders of route names (later registrations of a name replace earlier ones). */
+  registerPageBuilders(builders: Record<string, PageBuilder>): void {
+    for (const [name, builder] of Object.entries(builders)) this.builders.set(name, builder);
+  }
+
+  /** The registered route names, in registration order. */
+  get routeNames(): string[] {
+    return [...this.builders.keys()];
+  }
+
+  /** Adds an observer of every push and pop on every container's navigator. */
+  addContainerObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** Installs the callback told about each route pushed inside a container. */
+  setPostPushCallback(callback: PostPushCallback): void {
+    this.postPush = callback;
+  }
+
+  /** Installs `transport` and starts taking the host's messages from it. */
+  setTransport(transport: BridgeTransport): void {
+    this.transport = transport;
+    transport.onMessage((raw) => this.receive(raw));
+  }
+
+  /**
+   * Starts the bridge once: installs `transport` (by default the one this page runs under) and
+   * tells the host with `ready` that it may open routes.
+   */
+  connect(transport?: BridgeTransport): void {
+    if (this.connected) return;
+    this.connected = true;
+    this.setTransport(transport ?? this.transport ?? pickTransport());
+    this.post("ready", {});
+  }
+
+  /** Asks the host to show `routeName` in a new container (the host answers with `openContainer`). */
+  open(routeName: string, params?: Record<string, unknown>): void {
+    this.post("openPage", { routeName, params: params ?? {} });
+  }
+
+  /** Closes the container `uniqueId` and tells the host; an unknown id changes nothing. */
+  closeContainer(uniqueId: string): void {
+    if (this.remove(uniqueId)) this.post("containerClosed", { uniqueId });
+  }
+
+  /** Adds a listener of the host's events named `bridgeEventName`; returns its removal. */
+  addEventListener(bridgeEventName: string, listener: BridgeEventListener): () => void {
+    let list = this.eventListeners.get(bridgeEventName);
+    if (!list) {
+      list = [];
+      this.eventListeners.set(bridgeEventName, list);
+    }
+    list.push(listener);
+    return () => {
+      const current = this.eventListeners.get(bridgeEventName);
+      const index = current?.indexOf(listener) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
+  }
+
+  /** Sends the named event `bridgeEventName` with `args` to the host. */
+  sendEvent(bridgeEventName: string, args: Record<string, unknown>): void {
+    this.post("__event__", { name: bridgeEventName, arguments: args });
+  }
+
+  /** The open containers, bottom first (for `useSyncExternalStore`). */
+  get containers(): readonly PageContainer[] {
+    return this.stack;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.stackListeners.add(listener);
+    return () => this.stackListeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageContainer[] => this.stack;
+
+  /** Handles one raw message from the host; malformed or unknown ones are dropped. */
+  receive(raw: unknown): void {
+    const message = parseHostMessage(raw);
+    if (!message) return;
+    try {
+      this.handle(message);
+    } catch (error) {
+      report(`handling "${message.method}" failed`, error);
+    }
+  }
+
+  /**
+   * Opens a container for `routeName` as if the host had asked (the host's `openContainer`).
+   * Unregistered routes and ids already seen are dropped; returns whether a container opened.
+   */
+  openContainer(uniqueId: string, routeName: string, params: Record<string, unknown>): boolean {
+    const builder = this.builders.get(routeName);
+    if (!builder || this.seenIds.has(uniqueId)) return false;
+    this.seenIds.add(uniqueId);
+    const navigator = new Navigator([this.containerObserver(uniqueId, routeName, params)]);
+    const page = builder(routeName, params, uniqueId);
+    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page }];
+    this.emit();
+    this.post("containerOpened", { uniqueId, routeName });
+    return true;
+  }
+
+  /** Forgets every container, builder, observer and listener (tests only). */
+  resetForTesting(): void {
+    this.builders = new Map();
+    this.observers.length = 0;
+    this.postPush = undefined;
+    this.eventListeners.clear();
+    this.transport = undefined;
+    this.stack = [];
+    this.seenIds.clear();
+    this.connected = false;
+    this.emit();
+  }
+
+  private handle(message: HostMessage): void {
+    switch (message.method) {
+      case "openContainer":
+        this.openContainer(message.uniqueId, message.routeName, message.params);
+        return;
+      case "closeContainer":
+        this.remove(message.uniqueId);
+        return;
+      case "__event__":
+        for (const listener of [...(this.eventListeners.get(message.name) ?? [])]) {
+          try {
+            listener(message.name, message.arguments);
+          } catch (error) {
+            report(`a listener of "${message.name}" failed`, error);
+          }
+        }
+        return;
+    }
+  }
+
+  /** Tells the bridge's observers and the post-push callback about the container's routes. */
+  private containerObserver(
+    uniqueId: string,
+    routeName: string,
+    params: Record<string, unknown>,
+  ): NavigatorObserver {
+    return {
+      didPush: (route: RouteHandle, previous: RouteHandle | undefined, result?: Promise<unknown>) => {
+        for (const observer of [...this.observers]) {
+          try {
+            observer.didPush(route, previous, result);
+          } catch (error) {
+            report("a container observer failed", error);
+          }
+        }
+        try {
+          this.postPush?.(routeName, uniqueId, params, route, result ?? Promise.resolve(undefined));
+        } catch (error) {
+          report("the post-push callback failed", error);
+        }
+      },
+      didPop: (route: RouteHandle, previous: RouteHandle | undefined) => {
+        for (const observer of [...this.observers]) {
+          try {
+            observer.didPop(route, previous);
+          } catch (error) {
+            report("a container observer failed", error);
+          }
+        }
+      },
+    };
+  }
+
+  private remove(uniqueId: string): boolean {
+    if (!this.stack.some((container) => container.uniqueId === uniqueId)) return false;
+    this.stack = this.stack.filter((container) => container.uniqueId !== uniqueId);
+    this.emit();
+    return true;
+  }
+
+  private post(method: string, args: Record<string, unknown>): void {
+    if (!this.transport) {
+      console.warn(`[bridge] not connected; "${method}" not sent`);
+      return;
+    }
+    try {
+      this.transport.send(bridgeMessage(method, args));
+    } catch (error) {
+      report(`sending "${method}" failed`, error);
+    }
+  }
+
+  private emit(): void {
+    for (const listener of [...this.stackListeners]) listener();
+  }
+}
+
+/** The module's one page-container bridge. */
+export const pageContainerBridge = new PageContainerBridge();

@@ -1,0 +1,95 @@
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
+import { NavigatorHost } from "../ui/navigator-view";
+import { type PageContainer, type PageContainerBridge, pageContainerBridge } from "./page-container-bridge";
+import { PageContainerScope } from "./page-container-context";
+import "./page-container-stack.css";
+
+/** Keeps a failing page from taking the other containers down with it. */
+class ContainerErrorBoundary extends Component<
+  { uniqueId: string; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(
+      `[bridge] the page of container ${this.props.uniqueId} failed:`,
+      error,
+      info.componentStack,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function ContainerLayer({
+  bridge,
+  container,
+  isTop,
+  depth,
+}: {
+  bridge: PageContainerBridge;
+  container: PageContainer;
+  isTop: boolean;
+  depth: number;
+}) {
+  const { uniqueId, routeName, params, navigator, page } = container;
+  const close = useCallback(() => bridge.closeContainer(uniqueId), [bridge, uniqueId]);
+  return (
+    <div
+      className="qy-page-container"
+      data-unique-id={uniqueId}
+      data-route-name={routeName}
+      data-top={isTop ? "true" : "false"}
+      style={{ zIndex: depth + 1 }}
+      inert={!isTop}
+      aria-hidden={!isTop}
+    >
+      <PageContainerScope uniqueId={uniqueId} routeName={routeName} params={params} close={close}>
+        <NavigatorHost navigator={navigator}>
+          <ContainerErrorBoundary uniqueId={uniqueId}>
+            <Suspense fallback={null}>{page}</Suspense>
+          </ContainerErrorBoundary>
+        </NavigatorHost>
+      </PageContainerScope>
+    </div>
+  );
+}
+
+/**
+ * Shows the bridge's containers, one full-screen layer each, newest on top. Only the top one takes
+ * input; the lower ones stay mounted so their pages keep their state. Connects the bridge on mount.
+ */
+export function PageContainerStack({ bridge = pageContainerBridge }: { bridge?: PageContainerBridge }) {
+  const containers = useSyncExternalStore(bridge.subscribe, bridge.getSnapshot, bridge.getSnapshot);
+  useEffect(() => {
+    bridge.connect();
+  }, [bridge]);
+  return (
+    <div className="qy-container-stack">
+      {containers.map((container, index) => (
+        <ContainerLayer
+          key={container.uniqueId}
+          bridge={bridge}
+          container={container}
+          isTop={index === containers.length - 1}
+          depth={index}
+        />
+      ))}
+    </div>
+  );
+}
