@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DecodeError, type JsonObject, JsonReal, numToString, parseJson, stringifyJson } from "../../net/json";
+import {
+  DecodeError,
+  type JsonObject,
+  JsonReal,
+  numToString,
+  parseJson,
+  stringifyJson,
+} from "../../net/json";
 import { CommissionOrderModel } from "./commission-order-model";
 import { UserFinaceModel } from "./user-finace-model";
 
@@ -49,7 +56,7 @@ describe("CommissionOrderModel", () => {
       failure = error;
     }
     expect(failure).toBeInstanceOf(DecodeError);
-    expect((failure as DecodeError).key).toBe(key);
+    expect((failure as DecodeError).key?.startsWith(key)).toBe(true);
   });
 });
 

@@ -1,0 +1,264 @@
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { decodeObject, isDecodeError, read, stringifyJson } from "../../net/json";
+import { QYNetService } from "../../net/qy-net-service";
+import type { ResultData } from "../../net/result-data";
+import { Toast } from "../../ui/toast";
+import { CommissionOrderModel } from "../model/commission-order-model";
+import { UserFinaceModel } from "../model/user-finace-model";
+import { TabController } from "./tab-controller";
+
+/** One tab of the status strip: its title and whether a divider follows it. */
+export interface TabBarItem {
+  readonly title: string;
+  readonly showRightImage: boolean;
+}
+
+function _tabBarItem(title: string, options: { showRightImage?: boolean } = {}): TabBarItem {
+  return { title, showRightImage: options.showRightImage ?? false };
+}
+
+/** The four status tabs, in order. */
+export const myTabs: readonly TabBarItem[] = [
+  _tabBarItem("全部订单"),
+  _tabBarItem("已付款"),
+  _tabBarItem("已结算"),
+  _tabBarItem("已失效"),
+];
+
+/** What the row after the last order shows. */
+export type OrdersFooter = "none" | "loading" | "end" | "failed";
+
+/**
+ * The form fields of an order-list request, in the order they are sent: offset and limit, then the
+ * status filter of the tab, then the channel filter.
+ */
+export function buildOrderListForm(
+  offset: number,
+  limit: number,
+  tabIndex: number,
+  chooseType: string | undefined,
+): [string, string][] {
+  const fields: [string, string][] = [
+    ["offset", String(offset)],
+    ["limit", String(limit)],
+  ];
+  if (tabIndex === 1) fields.push(["statuses", "1,2"]);
+  else if (tabIndex === 2) fields.push(["status", "3"]);
+  else if (tabIndex === 3) fields.push(["status", "4"]);
+  if (chooseType === "1") fields.push(["channel", "1,4"]);
+  else if (chooseType === "3") fields.push(["channel", "3"]);
+  return fields;
+}
+
+function textForm(data: unknown): string {
+  return typeof data === "string" ? data : stringifyJson(data);
+}
+
+/** The orders of a successful answer; throws `DecodeError` when any element has a wrong kind. */
+function decodeOrderPage(data: unknown): CommissionOrderModel[] {
+  return decodeObject(data, (page) => read.objectList(page, "list", CommissionOrderModel.fromJson) ?? []);
+}
+
+/**
+ * The commission page's state: the finance record, the orders of the selected tab and channel, and
+ * the paging through them. A new query (another tab or channel) starts again at offset 0 and
+ * replaces the list; reaching the end of a full page appends the next one. Answers of a query that
+ * a newer one has replaced are not applied.
+ */
+export class CmmmgrPageState {
+  finance: UserFinaceModel | undefined;
+  /** Undefined while a load is awaited (the list shows its indicator). */
+  orders: CommissionOrderModel[] | undefined;
+  /** The number of orders in the last successful load. */
+  orderCount = 0;
+  readonly pageSize = 20;
+  /** Where the next page starts. */
+  offset = 0;
+  selectedIndex = 0;
+  currentTab: TabBarItem = myTabs[0];
+  /** The channel choice: undefined at start, then "0", "1" or "3". */
+  chooseType: string | undefined;
+  tabController!: TabController;
+  /** Whether the last page was full, so another may follow. */
+  hasMore = false;
+  loadingMore = false;
+  loadMoreFailed = false;
+  /** Grows each time a new query's orders replace the list (the view scrolls back to its top). */
+  listEpoch = 0;
+
+  private readonly bus = new EventBusUtils();
+  private query = 0;
+  private queryPending = false;
+  private started = false;
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** The row after the last order. */
+  get footer(): OrdersFooter {
+    if (!this.orders || this.orders.length === 0) return "none";
+    if (this.loadingMore) return "loading";
+    if (this.loadMoreFailed) return "failed";
+    return this.hasMore ? "loading" : "end";
+  }
+
+  /** Starts the page: tab controller, finance load, first order load, channel events. Runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this._initTabController();
+    void this._fetchFinanceDetailData();
+    void this._fetchCmmOrderListData(this.selectedIndex);
+    this.bus.on("clickCommissionChooseType", this.onChooseType);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.tabController?.dispose();
+    this.bus.off("recievedSession");
+    this.bus.off("clickCommissionChooseType");
+    this.listeners.clear();
+  }
+
+  _initTabController(): void {
+    this.tabController = new TabController(myTabs.length);
+    this.tabController.addListener(() => {
+      console.log(">".repeat(57));
+      // Only a tap's animated move reloads; its end and moves without animation do not.
+      if (!this.tabController.indexIsChanging) return;
+      this.selectedIndex = this.tabController.index;
+      this.currentTab = myTabs[this.selectedIndex];
+      this.orders = undefined;
+      this.redraw();
+      void this._fetchCmmOrderListData(this.selectedIndex);
+    });
+  }
+
+  /** The tab strip's tap callback, called after the controller has started its move. */
+  _selectTab(index: number): void {
+    console.log(`>>>>>>>>>>>${index}`);
+    this.currentTab = myTabs[index];
+    this.selectedIndex = index;
+    this.redraw();
+  }
+
+  /** A tap on a tab: moves the controller (which reloads) and then selects the tab. */
+  tapTab(index: number): void {
+    this.tabController.animateTo(index);
+    this._selectTab(index);
+  }
+
+  async _fetchFinanceDetailData(): Promise<void> {
+    const result = await new QYNetService().post("/api/finance/account/detail");
+    if (this.disposed) return;
+    if (result.success) {
+      try {
+        this.finance = decodeObject(result.data, UserFinaceModel.fromJson);
+      } catch (error) {
+        if (!isDecodeError(error)) throw error;
+        return;
+      }
+      this.redraw();
+    } else if (typeof result.data === "string") {
+      Toast.show(result.data);
+    }
+  }
+
+  /**
+   * Loads the orders of the selected tab and channel: a new query from offset 0 that replaces the
+   * list, or with `append` the page after the shown orders.
+   */
+  async _fetchCmmOrderListData(_tabIndex: number, options: { append?: boolean } = {}): Promise<void> {
+    const append = options.append ?? false;
+    if (!append) {
+      this.query++;
+      this.queryPending = true;
+      this.loadingMore = false;
+      this.loadMoreFailed = false;
+    }
+    const query = this.query;
+    const offset = append ? this.offset : 0;
+    const form = new FormData();
+    for (const [key, value] of buildOrderListForm(
+      offset,
+      this.pageSize,
+      this.selectedIndex,
+      this.chooseType,
+    )) {
+      form.append(key, value);
+    }
+    const result = await new QYNetService().post("/api/cps/order/getPage", { params: form });
+    console.log(`>>>>>>>>>>>>${textForm(result.data)}`);
+    // An answer of a query that a newer one has replaced would show orders of another tab or channel.
+    if (this.disposed || query !== this.query) return;
+    if (append) this.loadingMore = false;
+    else this.queryPending = false;
+    this.orders ??= [];
+    if (result.success) this.applyPage(result, offset, append);
+    else {
+      if (append) this.loadMoreFailed = true;
+      else {
+        this.orders = [];
+        this.hasMore = false;
+      }
+      if (typeof result.data === "string") Toast.show(result.data);
+    }
+    this.redraw();
+  }
+
+  /** Asks for the page after the shown orders when the last page was full; nothing while a load runs. */
+  loadMore(): void {
+    if (!this.orders?.length || !this.hasMore || this.loadingMore || this.loadMoreFailed || this.queryPending)
+      return;
+    this.loadingMore = true;
+    this.redraw();
+    void this._fetchCmmOrderListData(this.selectedIndex, { append: true });
+  }
+
+  /** Tries the failed next page again. */
+  retryLoadMore(): void {
+    if (!this.loadMoreFailed) return;
+    this.loadMoreFailed = false;
+    this.loadMore();
+  }
+
+  private applyPage(result: ResultData, offset: number, append: boolean): void {
+    let page: CommissionOrderModel[];
+    try {
+      page = decodeOrderPage(result.data);
+    } catch (error) {
+      if (!isDecodeError(error)) throw error;
+      // The whole answer is dropped; without a trusted page there is no next one to ask for.
+      if (append) this.loadMoreFailed = true;
+      else this.hasMore = false;
+      return;
+    }
+    if (append) this.orders = [...(this.orders ?? []), ...page];
+    else {
+      this.orders = page;
+      this.listEpoch++;
+    }
+    this.orderCount = page.length;
+    this.offset = offset + page.length;
+    this.hasMore = page.length === this.pageSize;
+  }
+
+  private readonly onChooseType = (value: unknown): void => {
+    this.chooseType = String(value);
+    void this._fetchCmmOrderListData(this.selectedIndex);
+  };
+
+  private redraw(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
