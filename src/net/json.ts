@@ -53,14 +53,22 @@ function parseNumber(text: string): number | JsonReal | JsonBigInt {
   return new JsonReal(Number(text));
 }
 
-/** Parses JSON text, keeping integers (`number`) apart from reals (`JsonReal`). Throws on bad JSON. */
+/**
+ * Parses JSON text, keeping integers (`number`) apart from reals (`JsonReal`); integers beyond the exact
+ * range of a number stay as `JsonBigInt`. A "__proto__" key is stored as an own key. Bad JSON throws `DecodeError`.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  try {
+    return parse(text, null, parseNumber) as JsonValue;
+  } catch (error) {
+    throw new DecodeError(`invalid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The text of a real as a typed runtime prints it: integral values keep ".0". */
 export function realToString(value: number): string {
   if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
@@ -75,14 +83,11 @@ export function numValue(n: Num): number {
   return n instanceof JsonReal ? n.value : n;
 }
 
+/** Whether `value` is a JSON object: a plain map (not a list, a number wrapper, a form or a byte array). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal) &&
-    !(value instanceof JsonBigInt)
-  );
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** Compact JSON text; reals keep their fraction, keys keep their order, absent (undefined) entries are left out. */
@@ -106,6 +111,9 @@ export function stringifyJson(value: unknown): string {
       if (Array.isArray(value)) {
         return `[${value.map((item) => (item === undefined ? "null" : stringifyJson(item))).join(",")}]`;
       }
+      // Records encode themselves.
+      const encode = (value as { toJson?: unknown }).toJson;
+      if (typeof encode === "function") return stringifyJson(encode.call(value));
       const parts: string[] = [];
       for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
         if (item === undefined || typeof item === "function") continue;
@@ -200,11 +208,15 @@ export const read = {
   },
   textList(map: JsonObject, key: string): string[] | undefined {
     const value = valueAt(map, key);
-    return value === undefined ? undefined : as.list(value, key).map((item) => as.text(item, key));
+    return value === undefined
+      ? undefined
+      : as.list(value, key).map((item, i) => as.text(item, `${key}[${i}]`));
   },
   intList(map: JsonObject, key: string): number[] | undefined {
     const value = valueAt(map, key);
-    return value === undefined ? undefined : as.list(value, key).map((item) => as.int(item, key));
+    return value === undefined
+      ? undefined
+      : as.list(value, key).map((item, i) => as.int(item, `${key}[${i}]`));
   },
   /** A nested object decoded by `decode`. */
   object<T>(map: JsonObject, key: string, decode: (object: JsonObject) => T): T | undefined {
@@ -214,7 +226,9 @@ export const read = {
   /** A list whose elements are objects decoded by `decode`. */
   objectList<T>(map: JsonObject, key: string, decode: (object: JsonObject) => T): T[] | undefined {
     const value = valueAt(map, key);
-    return value === undefined ? undefined : as.list(value, key).map((item) => decode(as.object(item, key)));
+    return value === undefined
+      ? undefined
+      : as.list(value, key).map((item, i) => decode(as.object(item, `${key}[${i}]`)));
   },
   /** Any JSON value, unchecked. */
   any(map: JsonObject, key: string): JsonValue | undefined {

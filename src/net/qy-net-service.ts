@@ -1,7 +1,14 @@
 import { config } from "../config";
 import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
-import { isJsonObject, type JsonObject, parseJson } from "./json";
+import { ConsoleLogInterceptor } from "./console-log-interceptor";
+import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
+import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
+import { errorText } from "./http-error";
+import { httpInspectionLog } from "./http-inspection-log";
+import { DecodeError, isJsonObject, JsonBigInt, JsonReal, stringifyJson } from "./json";
+import { NetError } from "./net-error";
+import { NetErrorHandler } from "./net-error-handler";
 import { Method, ResultData } from "./result-data";
 
 /** The body or query of a request: a form-data object (multipart) or a map (JSON / query). */
@@ -13,13 +20,41 @@ export interface RequestOptions {
   fileSavePath?: string;
 }
 
+/** Removes every "/api" from the address part of a base URL; the server's name is left alone. */
+export function stripApiSegments(baseUrl: string): string {
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(baseUrl)?.[0] ?? "";
+  return origin + baseUrl.slice(origin.length).replaceAll("/api", "");
+}
+
 /**
- * Sends one request to the product API and turns whatever comes back into a `ResultData`.
- * It never rejects. Create a new instance per call.
+ * Sends one request to the product API and turns whatever comes back into a `ResultData`. It never
+ * rejects. Each request gets its own client, with the headers, cookie and base URL of the latest
+ * base information. Create a new instance per call.
  */
 export class QYNetService {
-  request(url: string, options: RequestOptions = {}): Promise<ResultData> {
-    return this.send(url, options).catch((error: unknown) => new ResultData(String(error), false));
+  /** Connect time-out (until the response head) and receive time-out (longest silence in the body), in ms. */
+  static timeouts: { connect: number; receive: number } = { connect: 15_000, receive: 15_000 };
+
+  /** Where downloads go: the browser's download in a page, the file system under Node. */
+  static downloadTarget: DownloadTarget = defaultDownloadTarget();
+
+  async request(url: string, options: RequestOptions = {}): Promise<ResultData> {
+    const { method, params, fileSavePath } = options;
+    try {
+      const client = new HttpClient({
+        baseUrl: stripApiSegments(this._getBasicUrl()),
+        connectTimeout: QYNetService.timeouts.connect,
+        receiveTimeout: QYNetService.timeouts.receive,
+        headers: this._getHeaders(),
+        downloadTarget: QYNetService.downloadTarget,
+      });
+      client.interceptors.push(httpInspectionLog.interceptor(), new ConsoleLogInterceptor());
+      const send = sendOptions(url, method, params, fileSavePath);
+      const response = send ? await client.send(send) : undefined;
+      return this.handleDataSource(response, method);
+    } catch (error) {
+      return new ResultData(errorText(error), false);
+    }
   }
 
   get(url: string, options: { params?: Record<string, unknown> } = {}): Promise<ResultData> {
@@ -30,10 +65,38 @@ export class QYNetService {
     return this.request(url, { method: Method.POST, params: options.params });
   }
 
+  /**
+   * Turns a response into a `ResultData`: "c" 0 gives the payload "r", any other code the whole
+   * envelope; -1 and -10 also post "needLoginIn". Throws for a missing response, a body that is not a
+   * JSON object and a "c" that is not an integer.
+   */
+  handleDataSource(response: HttpResponse | undefined, method: Method | undefined): ResultData {
+    if (!response) throw new Error("请求未发出：请求方法缺失或不受支持");
+    if (method === Method.DOWNLOAD) {
+      return response.status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
+    }
+    if (response.status < 0) return new ResultData(`网络请求错误,状态码:${response.status}`, false);
+    const body = response.data;
+    if (!isJsonObject(body)) throw new DecodeError("数据格式错误：响应不是 JSON 对象");
+    const code = Object.hasOwn(body, "c") ? body.c : undefined;
+    if (code !== undefined && code !== null && typeof code !== "number" && !(code instanceof JsonBigInt)) {
+      throw new DecodeError(
+        `数据格式错误："c" 不是整数（${code instanceof JsonReal ? code.toString() : JSON.stringify(code)}）`,
+        "c",
+      );
+    }
+    if (code === 0) return new ResultData(Object.hasOwn(body, "r") ? body.r : undefined, true);
+    if (code === -1) NetErrorHandler.pasreWithNetErrorCode(NetError.NeedLogin);
+    else if (code === -10) NetErrorHandler.pasreWithNetErrorCode(NetError.LoginSSO);
+    return new ResultData(body, false);
+  }
+
+  /** The host's API base URL, or the default server when the host gave none. */
   _getBasicUrl(): string {
     return API.getInstance().baseUrl ?? config.defaultApiBaseUrl;
   }
 
+  /** The identification headers and, for a non-empty session cookie, the "cookie" header. */
   _getHeaders(): Record<string, string> {
     const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
     const headers: Record<string, string> = {
@@ -42,46 +105,52 @@ export class QYNetService {
       "qy-dfp": appBaseInfo.uuid ?? "",
       "qy-agent": appBaseInfo.qyAgent ?? "",
     };
-    if (userInfo.userCookie) headers.cookie = userInfo.userCookie;
+    const cookie = userInfo.userCookie;
+    if (cookie !== undefined && cookie.length > 0) headers.cookie = cookie;
     return headers;
   }
+}
 
-  handleDataSource(status: number, body: unknown, method: Method): ResultData {
-    if (method === Method.DOWNLOAD) {
-      return status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
-    }
-    if (status < 0) return new ResultData(`网络请求错误,状态码:${status}`, false);
-    if (!isJsonObject(body)) throw new TypeError("the answer is not a JSON object");
-    const envelope = body as JsonObject;
-    const code = envelope.c;
-    if (code !== undefined && code !== null && typeof code !== "number") {
-      throw new TypeError(`"c" is not an integer`);
-    }
-    if (code === 0) return new ResultData(envelope.r, true);
-    return new ResultData(envelope, false);
+/** How `params` travels for each method; `undefined` for an absent or unknown method (nothing is sent). */
+function sendOptions(
+  url: string,
+  method: Method | undefined,
+  params: RequestParams,
+  fileSavePath: string | undefined,
+): SendOptions | undefined {
+  switch (method) {
+    case Method.GET:
+      return { method: "GET", path: url, query: params instanceof FormData ? formToMap(params) : params };
+    case Method.POST:
+    case Method.PUT:
+      return { method: method === Method.POST ? "POST" : "PUT", path: url, body: params };
+    case Method.UPLOAD:
+      return { method: "POST", path: url, body: params instanceof FormData ? params : mapToForm(params) };
+    case Method.DOWNLOAD:
+      if (!fileSavePath) throw new Error("下载失败：没有指定保存路径");
+      return { method: "GET", path: url, savePath: fileSavePath };
+    default:
+      return undefined;
   }
+}
 
-  // Provisional transport: the hardened one (time-outs, logging, every method) replaces it.
-  private async send(url: string, options: RequestOptions): Promise<ResultData> {
-    const method = options.method ?? Method.GET;
-    const base = this._getBasicUrl().replaceAll("/api", "");
-    let target = base + url;
-    const init: RequestInit = { method: method === Method.UPLOAD ? "POST" : method, credentials: "include" };
-    const headers = this._getHeaders();
-    if (method === Method.GET && options.params && !(options.params instanceof FormData)) {
-      const query = new URLSearchParams();
-      for (const [k, v] of Object.entries(options.params)) query.append(k, String(v));
-      target += `?${query}`;
-    } else if (options.params instanceof FormData) {
-      init.body = options.params;
-    } else if (options.params) {
-      init.body = JSON.stringify(options.params);
-      headers["content-type"] = "application/json; charset=utf-8";
+/** One multipart field per entry: files and blobs as files, lists as repeated fields, other values as text. */
+function mapToForm(map: Record<string, unknown> | undefined): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(map ?? {})) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === undefined) continue;
+      if (item instanceof Blob) form.append(key, item);
+      else if (item === null) form.append(key, "");
+      else if (typeof item === "object" && !(item instanceof JsonReal)) form.append(key, stringifyJson(item));
+      else form.append(key, String(item));
     }
-    init.headers = headers;
-    const response = await fetch(target, init);
-    if (!response.ok && response.status !== 304) throw new Error(`HTTP status ${response.status}`);
-    const text = await response.text();
-    return this.handleDataSource(response.status, parseJson(text), method);
   }
+  return form;
+}
+
+function formToMap(form: FormData): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (const [key, value] of form) if (typeof value === "string") map[key] = value;
+  return map;
 }

@@ -1,0 +1,37 @@
+import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
+import type { HttpError } from "./http-error";
+import { toLogText, withoutCookieValue } from "./log-text";
+
+const RULE = "=================================";
+
+/**
+ * Writes every request, response and error to the console in framed blocks, for developers reading the
+ * device log. The cookie's value and request bodies are never written. Passes everything on unchanged.
+ */
+export class ConsoleLogInterceptor implements Interceptor {
+  onRequest(request: HttpRequest): HttpRequest {
+    console.log(`\n${RULE} 请求数据 ${RULE}`);
+    console.log(`method = ${request.method}`);
+    console.log(`url = ${request.url}`);
+    console.log(`headers = ${toLogText(withoutCookieValue(request.headers))}`);
+    console.log(`params = ${toLogText(request.queryParameters)}`);
+    console.log("\n");
+    return request;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    console.log(`\n${RULE} 响应数据开始 ${RULE}`);
+    console.log(`code = ${response.status}`);
+    console.log(`data = ${toLogText(response.data)}`);
+    console.log(`\n${RULE} 响应数据结束 ${RULE}\n`);
+    return response;
+  }
+
+  onError(error: HttpError): HttpError {
+    console.log(`\n${RULE} 错误响应数据 ${RULE}`);
+    console.log(`type = ${error.type}`);
+    console.log(`message = ${error.message}`);
+    console.log("\n");
+    return error;
+  }
+}

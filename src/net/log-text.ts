@@ -1,0 +1,33 @@
+import { JsonBigInt, JsonReal } from "./json";
+
+/**
+ * The text form of a value for the console: maps as `{key: value, ...}`, lists as `[a, b]`,
+ * texts bare, reals with their fraction ("85.0"), an absent value as "null".
+ */
+export function toLogText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (value instanceof JsonReal || value instanceof JsonBigInt) return value.toString();
+  if (value instanceof Uint8Array) return `<${value.byteLength} bytes>`;
+  if (value instanceof Error) return value.message;
+  if (Array.isArray(value)) return `[${value.map(toLogText).join(", ")}]`;
+  if (typeof value === "object") {
+    const parts = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .map(([key, item]) => `${key}: ${toLogText(item)}`);
+    return `{${parts.join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** What stands in for the value of the "cookie" header in the console and the inspection log. */
+export const HIDDEN_VALUE = "<hidden>";
+
+/** A copy of `headers` whose "cookie" value (any letter case) is replaced by `HIDDEN_VALUE`. */
+export function withoutCookieValue(headers: Record<string, string>): Record<string, string> {
+  const copy: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    copy[name] = name.toLowerCase() === "cookie" ? HIDDEN_VALUE : value;
+  }
+  return copy;
+}
