@@ -1,0 +1,91 @@
+import { isLosslessNumber, parse } from "lossless-json";
+import type { DevServer } from "./app.js";
+import { DEMO_MOBILE } from "./seed.js";
+
+/** What the server answered: HTTP status, the body text and, when it is JSON, its value. */
+export interface Answer {
+  status: number;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: test answers are read freely
+  body: any;
+  headers: Headers;
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, text, body, headers: res.headers };
+}
+
+/** A client of the API as the module uses it: multipart forms, the session in the "cookie" header. */
+export class ApiClient {
+  constructor(
+    readonly base: string,
+    public cookie?: string,
+  ) {}
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    return {
+      "qy-platform": "ios",
+      "qy-dfp": "test-device",
+      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...extra,
+    };
+  }
+
+  /** POST with a multipart form (or no body when fields is undefined). */
+  async post(path: string, fields?: Record<string, string>): Promise<Answer> {
+    let body: FormData | undefined;
+    if (fields) {
+      body = new FormData();
+      for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    }
+    return answer(await fetch(this.base + path, { method: "POST", headers: this.headers(), body }));
+  }
+
+  async postJson(path: string, value: unknown): Promise<Answer> {
+    return answer(
+      await fetch(this.base + path, {
+        method: "POST",
+        headers: this.headers({ "content-type": "application/json; charset=utf-8" }),
+        body: JSON.stringify(value),
+      }),
+    );
+  }
+
+  async get(path: string, query?: Record<string, string | number>): Promise<Answer> {
+    const qs = query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : "";
+    return answer(await fetch(this.base + path + qs, { headers: this.headers() }));
+  }
+}
+
+/** Signs in over HTTP as the module does and returns a client carrying the session cookie. */
+export async function signedInClient(server: DevServer, mobile = DEMO_MOBILE, password = "senhe2026") {
+  const client = new ApiClient(server.url);
+  const res = await client.post("/api/account/signin/pwd", { username: mobile, pwd: password });
+  if (res.body?.c !== 0) throw new Error(`sign-in failed: ${res.text}`);
+  const setCookie = res.headers.getSetCookie()[0] ?? "";
+  client.cookie = setCookie.split(";")[0];
+  return client;
+}
+
+/** Every number literal written under a key anywhere in a JSON text, as written (5.0 stays "5.0"). */
+export function numberLiterals(text: string, key: string): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === "object" && !isLosslessNumber(value)) {
+      for (const [k, v] of Object.entries(value)) {
+        if (k === key && isLosslessNumber(v)) found.push(v.value);
+        walk(v);
+      }
+    }
+  };
+  walk(parse(text));
+  return found;
+}
