@@ -1,0 +1,312 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer } from "../../../server/test-server";
+import { API } from "../../session/api";
+import { Toast } from "../../ui/toast";
+import { HotBrandModel } from "../model/membuy-hotbrand-model";
+import { ShareGuideModel } from "../model/membuy-shareguide-model";
+import {
+  BANNER_PATH,
+  HIGH_COMMISSION_PATH,
+  MemberBuyPageState,
+  MODULES_PATH,
+  UNREADABLE_ANSWER_TEXT,
+} from "./member-buy-page-state";
+
+type DevServer = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: DevServer;
+let toasts: string[];
+let stopToasts: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(() => {
+  API.getInstance().baseUrl = `${server.url}/api`;
+  server.hooks.clearFaults();
+  server.hooks.clearRequestLog();
+  toasts = [];
+  stopToasts = Toast.listen((text) => toasts.push(text));
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  stopToasts();
+  vi.restoreAllMocks();
+});
+
+/** Leaves exactly `n` entries in the high-commission area. */
+function highCommissionEntries(n: number): void {
+  server.hooks.db.prepare("DELETE FROM high_commission").run();
+  server.hooks.seedHighCommission(n);
+}
+
+/** The "offset" query values of the high-commission requests the server saw, in order. */
+function offsetsSent(): string[] {
+  return server.hooks
+    .requestLog()
+    .filter((e) => e.url.startsWith(HIGH_COMMISSION_PATH))
+    .map((e) => new URL(e.url, "http://x").searchParams.get("offset") ?? "");
+}
+
+/** A page state whose three first loads have been answered. */
+async function startedPage(): Promise<MemberBuyPageState> {
+  const page = new MemberBuyPageState();
+  page.rows = [0, 1, 2, 3, 4, 5];
+  await Promise.all([
+    page.fetchBannerData(),
+    page.fetchDetailShareGuideData(),
+    page.fetchHighCommissionAreaData(),
+  ]);
+  return page;
+}
+
+/** Pulls down through the controller and waits until all three loads told it they completed. */
+async function pullDown(page: MemberBuyPageState): Promise<void> {
+  const told = spyCalls(page, "refreshCompleted");
+  page.refreshController.pull(true);
+  page.refreshController.release();
+  await vi.waitFor(() => expect(told()).toBe(3));
+  expect(page.refreshController.headerStatus).toBe("completed");
+}
+
+/** Reaches the end of the list and waits until the load-more completed. */
+async function pullUp(page: MemberBuyPageState): Promise<void> {
+  const told = spyCalls(page, "loadComplete");
+  page.refreshController.requestLoading();
+  await vi.waitFor(() => expect(told()).toBe(1));
+}
+
+/** Counts the calls of a controller operation from now on. */
+function spyCalls(page: MemberBuyPageState, name: "refreshCompleted" | "loadComplete"): () => number {
+  const spy = vi.spyOn(page.refreshController, name);
+  const before = spy.mock.calls.length;
+  return () => spy.mock.calls.length - before;
+}
+
+describe("member-purchase loads against the development server", () => {
+  it("loads the carousel, the four modules in type order and the first page of high-commission entries", async () => {
+    highCommissionEntries(36);
+    const page = new MemberBuyPageState();
+    page.start();
+    await vi.waitFor(() => expect(page.getSnapshot().highCommissionList).toHaveLength(10));
+    await vi.waitFor(() => expect(page.getSnapshot().moduleList?.every((m) => m.data)).toBe(true));
+    const view = page.getSnapshot();
+    expect(view.rows).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(view.bannerList?.map((b) => b.ossId)).toEqual([
+      "/upload/banner/vip_banner_01.jpg",
+      "/upload/banner/vip_banner_02.jpg",
+      "/upload/banner/vip_banner_03.jpg",
+    ]);
+    expect(view.moduleList?.map((m) => m.type)).toEqual([1, 2, 3, 4]);
+    expect(view.moduleList?.[1].data?.[0]).toBeInstanceOf(HotBrandModel);
+    expect(view.moduleList?.[3].data?.[0]).toBeInstanceOf(ShareGuideModel);
+    expect(page.offset).toBe(10);
+    expect(toasts).toEqual([]);
+    // The modules ask with the map "3" → "3" as a JSON body; the list with limit and offset.
+    expect(offsetsSent()).toEqual(["0"]);
+    expect(console.log).toHaveBeenCalledWith("10");
+    expect(console.log).toHaveBeenCalledWith("0");
+  });
+
+  it("makes no controller calls when it starts", async () => {
+    const page = new MemberBuyPageState();
+    const completed = spyCalls(page, "refreshCompleted");
+    const loaded = spyCalls(page, "loadComplete");
+    page.start();
+    await vi.waitFor(() => expect(page.getSnapshot().highCommissionList).toBeDefined());
+    expect([completed(), loaded()]).toEqual([0, 0]);
+  });
+
+  it("shows only the banner row after a failed first module answer", async () => {
+    server.hooks.setFault(MODULES_PATH, { kind: "http500" });
+    const page = await startedPage();
+    const view = page.getSnapshot();
+    expect(view.bannerList).toHaveLength(3);
+    expect(view.moduleList).toBeUndefined();
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("shows the envelope's message when a module answer fails with a business code", async () => {
+    server.hooks.setFault(MODULES_PATH, { kind: "code", c: 1, m: "活动已下线" });
+    const page = await startedPage();
+    expect(page.moduleList).toBeUndefined();
+    expect(toasts).toEqual(["活动已下线"]);
+  });
+
+  it("keeps the spinner after a failed first banner answer until another load redraws", async () => {
+    server.hooks.setFault(BANNER_PATH, { kind: "http500" });
+    const page = new MemberBuyPageState();
+    const banners = await page.fetchBannerData();
+    expect(banners).toEqual([]);
+    expect(page.getSnapshot().bannerList).toBeUndefined();
+    expect(toasts).toHaveLength(1);
+    await page.fetchDetailShareGuideData();
+    expect(page.getSnapshot().bannerList).toEqual([]);
+  });
+
+  it("empties the carousel when a later banner answer fails", async () => {
+    const page = await startedPage();
+    server.hooks.setFault(BANNER_PATH, { kind: "code", c: 500, m: "轮播维护中" });
+    await page.fetchBannerData();
+    await page.fetchHighCommissionAreaData();
+    expect(page.getSnapshot().bannerList).toEqual([]);
+    expect(toasts).toEqual(["轮播维护中"]);
+  });
+
+  it("replaces 30 shown entries by the first page on a pull-down, telling the controller three times", async () => {
+    highCommissionEntries(36);
+    const page = await startedPage();
+    await pullUp(page);
+    await pullUp(page);
+    expect(page.getSnapshot().highCommissionList).toHaveLength(30);
+    const reset = vi.spyOn(page.refreshController, "resetNoData");
+    await pullDown(page);
+    expect(reset).toHaveBeenCalledTimes(3);
+    expect(offsetsSent()).toEqual(["0", "10", "20", "0"]);
+    const list = page.getSnapshot().highCommissionList ?? [];
+    expect(list).toHaveLength(10);
+    expect(list[0].object?.name).toBe((await startedPage()).highCommissionList?.[0].object?.name);
+    expect(page.offset).toBe(10);
+    await vi.waitFor(() => expect(page.refreshController.headerStatus).toBe("idle"));
+  });
+
+  it("appends a pull-up of 3 entries and leaves the footer idle; one of none says there is no more", async () => {
+    highCommissionEntries(13);
+    const page = await startedPage();
+    await pullUp(page);
+    expect(page.getSnapshot().highCommissionList).toHaveLength(13);
+    expect(page.offset).toBe(13);
+    expect(page.lastPageCount).toBe(3);
+    expect(page.refreshController.footerStatus).toBe("idle");
+
+    await pullUp(page);
+    expect(page.getSnapshot().highCommissionList).toHaveLength(13);
+    expect(page.refreshController.footerStatus).toBe("noMore");
+    // At the end, reaching the bottom again asks for nothing.
+    page.refreshController.requestLoading();
+    expect(offsetsSent()).toEqual(["0", "10", "13"]);
+
+    await pullDown(page);
+    expect(page.refreshController.footerStatus).toBe("idle");
+  });
+
+  it("leaves the footer idle and the list as it was after a failed pull-up", async () => {
+    highCommissionEntries(36);
+    const page = await startedPage();
+    server.hooks.setFault(HIGH_COMMISSION_PATH, { kind: "http500" });
+    await pullUp(page);
+    expect(page.refreshController.footerStatus).toBe("idle");
+    expect(page.getSnapshot().highCommissionList).toHaveLength(10);
+    expect(page.offset).toBe(10);
+    expect(page.lastPageCount).toBe(10);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("empties the high-commission list when a first page fails", async () => {
+    const page = await startedPage();
+    server.hooks.setFault(HIGH_COMMISSION_PATH, { kind: "code", c: 9, m: "稍后再试" });
+    page.offset = 0;
+    await page.fetchHighCommissionAreaData();
+    await page.fetchBannerData();
+    expect(page.getSnapshot().highCommissionList).toEqual([]);
+  });
+
+  it("ends a pull-down whose answers cannot be read and keeps what was shown", async () => {
+    const page = await startedPage();
+    const before = page.getSnapshot();
+    for (const path of [BANNER_PATH, MODULES_PATH, HIGH_COMMISSION_PATH]) {
+      server.hooks.setFault(path, { kind: "wrongKind" });
+    }
+    await pullDown(page);
+    expect(page.getSnapshot()).toBe(before);
+    expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT, UNREADABLE_ANSWER_TEXT, UNREADABLE_ANSWER_TEXT]);
+  });
+});
+
+// Module answers of shapes the development server does not send, from a small local server.
+describe("module answers", () => {
+  let canned: Server;
+  let body = "";
+
+  beforeAll(async () => {
+    canned = createServer((_, response) => {
+      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => canned.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => canned.close(resolve));
+  });
+  beforeEach(() => {
+    API.getInstance().baseUrl = `http://127.0.0.1:${(canned.address() as AddressInfo).port}/api`;
+  });
+
+  const answer = (modules: unknown[]) => {
+    body = JSON.stringify({ c: 0, r: modules });
+  };
+  const brands = { id: 2, name: "热门品牌", type: 2, data: [{ id: 1, brandContainerName: "森" }] };
+  const guides = { id: 4, name: "分享指南", type: 4, data: [{ id: 7, national: "灯光" }] };
+
+  it("places a first answer of types 2 and 4 and leaves placeholders without items at 1 and 3", async () => {
+    answer([guides, brands]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    const modules = page.getSnapshot().moduleList ?? [];
+    expect(modules.map((m) => [m.type, m.name ?? null, m.data?.length ?? null])).toEqual([
+      [1, null, null],
+      [2, "热门品牌", 1],
+      [3, null, null],
+      [4, "分享指南", 1],
+    ]);
+  });
+
+  it("keeps modules of earlier answers for types a later answer leaves out", async () => {
+    answer([brands, guides]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    answer([{ id: 9, name: "新品牌", type: 2, data: null }]);
+    await page.fetchDetailShareGuideData();
+    const modules = page.getSnapshot().moduleList ?? [];
+    expect(modules[1].name).toBe("新品牌");
+    expect(modules[1].data).toBeUndefined();
+    expect(modules[3].name).toBe("分享指南");
+  });
+
+  it("skips a module of an unknown type without disturbing the others", async () => {
+    answer([{ id: 8, name: "直播", type: 7, data: [{ anything: true }] }, brands]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    expect(page.getSnapshot().moduleList?.map((m) => m.name ?? null)).toEqual([null, "热门品牌", null, null]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("lets a later module of the same type replace an earlier one", async () => {
+    answer([brands, { ...brands, name: "品牌二" }]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    expect(page.getSnapshot().moduleList?.[1].name).toBe("品牌二");
+  });
+
+  it.each([
+    ["a payload that is not a list", { type: 2 }],
+    ["an item of the wrong kinds", [{ ...brands, data: [{ id: "one" }] }]],
+    ["items that are not a list", [{ ...brands, data: { id: 1 } }]],
+  ])("keeps the modules shown when %s arrives", async (_, payload) => {
+    answer([guides]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    const before = page.getSnapshot();
+    body = JSON.stringify({ c: 0, r: payload });
+    await page.fetchDetailShareGuideData();
+    expect(page.getSnapshot()).toBe(before);
+    expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
+  });
+});

@@ -1,0 +1,201 @@
+import { as, isDecodeError, isJsonObject, type JsonValue, read } from "../../net/json";
+import { QYNetService } from "../../net/qy-net-service";
+import type { ResultData } from "../../net/result-data";
+import { Toast } from "../../ui/toast";
+import { MembuyBannerModel } from "../model/membuy-banner-model";
+import { HighCommissionItem } from "../model/membuy-highcomarea-model";
+import { MembuyMouduleModel, moduleItemDecoder } from "../model/membuy-moudule-model";
+import { RefreshController } from "./refresh-controller";
+
+export const BANNER_PATH = "/api/promotion/vipShop/topCarousel";
+export const MODULES_PATH = "/api/promotion/vipShop/modules/detailWithShareGuide";
+export const HIGH_COMMISSION_PATH = "/api/promotion/highCommission/list";
+
+/** What a payload that cannot be read shows; the page keeps what it showed. */
+export const UNREADABLE_ANSWER_TEXT = "数据异常，请稍后重试";
+/** What a failed answer without a message of its own shows. */
+export const FAILED_ANSWER_TEXT = "请求失败，请稍后重试";
+
+/** What the page draws: the lists as they were at the last redraw. */
+export interface MemberBuySnapshot {
+  bannerList: readonly MembuyBannerModel[] | undefined;
+  moduleList: readonly MembuyMouduleModel[] | undefined;
+  highCommissionList: readonly HighCommissionItem[] | undefined;
+  rows: readonly number[];
+}
+
+/** The text a failed result shows: its error text, or the message "m" of its envelope. */
+export function failureText(result: ResultData): string {
+  if (typeof result.data === "string") return result.data;
+  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
+    return result.data.m;
+  return FAILED_ANSWER_TEXT;
+}
+
+/**
+ * The member-purchase page: the banner carousel, the four promotion modules and the paged
+ * high-commission area, loaded independently; pull-down reloads all, pull-up loads the next page.
+ */
+export class MemberBuyPageState {
+  bannerList: MembuyBannerModel[] | undefined;
+  moduleList: MembuyMouduleModel[] | undefined;
+  highCommissionList: HighCommissionItem[] | undefined;
+  readonly limit = 10;
+  offset = 0;
+  lastPageCount = 0;
+  rows: number[] = [];
+  readonly refreshController = new RefreshController();
+
+  private started = false;
+  private snapshot: MemberBuySnapshot = {
+    bannerList: undefined,
+    moduleList: undefined,
+    highCommissionList: undefined,
+    rows: [],
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    this.refreshController.onRefresh = () => this._onRefresh();
+    this.refreshController.onLoading = () => this._onLoading();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): MemberBuySnapshot => this.snapshot;
+
+  /** Sets the rows and starts the three loads (once). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.rows = [0, 1, 2, 3, 4, 5];
+    void this.fetchBannerData();
+    void this.fetchDetailShareGuideData();
+    void this.fetchHighCommissionAreaData();
+  }
+
+  async fetchBannerData(): Promise<MembuyBannerModel[] | undefined> {
+    const result = await new QYNetService().get(BANNER_PATH);
+    if (!result.success) {
+      // A failed answer empties the carousel; it shows at the next redraw.
+      this.bannerList = [];
+      Toast.show(failureText(result));
+      return this.bannerList;
+    }
+    const banners = decodeOrToast(() =>
+      as.list(result.data, "r").map((e) => MembuyBannerModel.fromJson(as.object(e))),
+    );
+    if (!banners) return this.bannerList;
+    this.bannerList = banners;
+    this.redraw();
+    return this.bannerList;
+  }
+
+  async fetchDetailShareGuideData(): Promise<MembuyMouduleModel[] | undefined> {
+    const result = await new QYNetService().post(MODULES_PATH, { params: { "3": "3" } });
+    if (!result.success) {
+      Toast.show(failureText(result));
+      return this.moduleList;
+    }
+    const modules = decodeOrToast(() => decodeModules(result.data));
+    if (!modules) return this.moduleList;
+    if (!this.moduleList || this.moduleList.length === 0) {
+      this.moduleList = [1, 2, 3, 4].map((type) => MembuyMouduleModel.placeholder(type));
+    }
+    for (const module of modules) {
+      this.moduleList[(module.type as number) - 1] = module;
+      this.redraw();
+    }
+    return this.moduleList;
+  }
+
+  async fetchHighCommissionAreaData(): Promise<HighCommissionItem[] | undefined> {
+    console.log(String(this.limit));
+    console.log(String(this.offset));
+    const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
+      params: { limit: this.limit, offset: this.offset },
+    });
+    if (!result.success) {
+      if (!this.highCommissionList) this.highCommissionList = [];
+      else if (this.offset === 0) this.highCommissionList = [];
+      Toast.show(failureText(result));
+      return this.highCommissionList;
+    }
+    const page = decodeOrToast(() =>
+      as
+        .list(as.object(result.data, "r").list ?? null, "list")
+        .map((e) => HighCommissionItem.fromJson(as.object(e))),
+    );
+    if (!page) return this.highCommissionList;
+    // The offset is read when the answer arrives: a pull-down in between starts the list afresh.
+    if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
+    this.highCommissionList.push(...page);
+    this.lastPageCount = page.length;
+    this.offset += page.length;
+    this.redraw();
+    return this.highCommissionList;
+  }
+
+  /** Pull-down: reloads everything from the first page, telling the controller as each load completes. */
+  _onRefresh(): void {
+    this.offset = 0;
+    const completed = () => {
+      this.refreshController.refreshCompleted();
+      this.refreshController.resetNoData();
+    };
+    void this.fetchBannerData().then(completed);
+    void this.fetchDetailShareGuideData().then(completed);
+    void this.fetchHighCommissionAreaData().then(completed);
+  }
+
+  /** Pull-up: loads the next page; "no more data" only after an answer that brought no entries. */
+  _onLoading(): void {
+    void this.fetchHighCommissionAreaData().then(() => {
+      this.refreshController.loadComplete();
+      if (this.lastPageCount <= 0) this.refreshController.loadNoData();
+    });
+  }
+
+  private redraw(): void {
+    this.snapshot = {
+      bannerList: this.bannerList ? [...this.bannerList] : undefined,
+      moduleList: this.moduleList ? [...this.moduleList] : undefined,
+      highCommissionList: this.highCommissionList ? [...this.highCommissionList] : undefined,
+      rows: [...this.rows],
+    };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The modules of an answer with their items, in answer order; modules of unknown types are left out. */
+function decodeModules(payload: unknown): MembuyMouduleModel[] {
+  const modules: MembuyMouduleModel[] = [];
+  for (const element of as.list(payload, "r")) {
+    const json = as.object(element, "module");
+    const decodeItem = moduleItemDecoder(read.int(json, "type"));
+    if (!decodeItem) continue;
+    const module = MembuyMouduleModel.fromJson(json);
+    const data: JsonValue | undefined = read.any(json, "data");
+    if (data !== undefined)
+      module.data = as.list(data, "data").map((item) => decodeItem(as.object(item, "data")));
+    modules.push(module);
+  }
+  return modules;
+}
+
+/** Runs `decode`; a payload of the wrong kinds shows a short message and gives undefined. */
+function decodeOrToast<T>(decode: () => T): T | undefined {
+  try {
+    return decode();
+  } catch (error) {
+    // Any failure to read the payload ends the load like a failed answer, so indicators still close.
+    console.warn(
+      `member purchase: unreadable answer: ${isDecodeError(error) ? error.message : String(error)}`,
+    );
+    Toast.show(UNREADABLE_ANSWER_TEXT);
+    return undefined;
+  }
+}
