@@ -1,1 +1,22 @@
-document.getElementById("host-root")!.textContent = "host simulator";
+import "./styles.css";
+import { HostSimulator, moduleRoutes } from "./simulator";
+
+/**
+ * Deep links: `/?signin=demo&route=checkin` signs in as the demo user and opens that route (any of
+ * the five); without `signin` the simulator starts signed out.
+ */
+async function followDeepLink(sim: HostSimulator, query: URLSearchParams): Promise<void> {
+  const signin = query.get("signin");
+  if (signin !== null && signin !== "demo") throw new Error(`unknown signin "${signin}" (only "demo")`);
+  const route = query.get("route");
+  if (route !== null && !moduleRoutes.some((r) => r.name === route))
+    throw new Error(`unknown route "${route}"`);
+  if (signin === "demo") await sim.signIn();
+  if (route !== null) await sim.whenShown(sim.openRoute(route));
+}
+
+const sim = new HostSimulator(document.getElementById("host-root")!);
+const started = followDeepLink(sim, new URLSearchParams(location.search));
+// The failure shows in the session panel; tests see it through `started`.
+started.catch((error) => console.warn("[host] deep link:", error instanceof Error ? error.message : error));
+window.__hostSim = sim.api(started);

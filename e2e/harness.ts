@@ -1,0 +1,224 @@
+/**
+ * Browser test harness: the development server, Debian's Chromium and the host simulator.
+ *
+ * ```ts
+ * import { afterAll, beforeAll, expect, it } from "vitest";
+ * import { consoleErrors, hostEvents, moduleFrame, openRoute, openSimulator, startE2E, type E2E } from "./harness";
+ *
+ * let e2e: E2E;
+ * beforeAll(async () => { e2e = await startE2E(); });
+ * afterAll(async () => { await e2e?.close(); });
+ *
+ * it("shows the check-in page", async () => {
+ *   const page = await openSimulator(e2e, { query: "signin=demo" });  // phone() viewport by default
+ *   await openRoute(page, "checkin");
+ *   const frame = await moduleFrame(page);
+ *   await frame.getByText("…").waitFor();
+ *   expect(await hostEvents(page)).toEqual([]);
+ *   await screenshot(page, "checkin");
+ *   expect(consoleErrors(page)).toEqual([]);
+ * });
+ * ```
+ *
+ * - `startE2E()` starts the development server on a free loopback port with a fresh database
+ *   (`e2e.url`, `e2e.hooks`: the server's test hooks such as `setFault`, `requestLog`, `signInAs`)
+ *   and launches Chromium; `e2e.close()` ends both.
+ * - `openSimulator(e2e, { query?, device? })` opens the simulator in a fresh browser context
+ *   (own cookie jar and storage) and waits until the module said "ready" and the deep link in `query`
+ *   (e.g. "signin=demo&route=checkin") was carried out. `device` is `phone()` (375 × 667, touch) by
+ *   default, `phone({ width, height })` or `desktop()`.
+ * - `openRoute(page, name)` opens a route in a new container and waits for "containerOpened"; returns
+ *   the container's id. `signIn(page)` signs in as the demo user and sends "updateBaseInfo".
+ * - `moduleFrame(page)` is the playwright Frame of the module; `hostMessages(page)` every message the
+ *   module sent to the host; `hostEvents(page)` just the event names ("popToLoginPage", "shareTkl",
+ *   "jumpExchangeHistoryPage" ...); `waitForHostEvent(page, name)` waits for one.
+ * - `screenshot(page, name)` saves `e2e/screenshots/<name>.png` (gitignored) and returns its path.
+ * - `consoleErrors(page)` lists console errors and uncaught exceptions of the page and the module
+ *   frame since it was opened; tests assert it is empty.
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContextOptions, chromium, type Frame, type Page } from "playwright-core";
+import type { SimContainer, SimMessage } from "../host/test-api";
+import { startTestServer } from "../server/test-server";
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface E2E {
+  /** The server's origin, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** The development server's test hooks. */
+  hooks: TestServer["hooks"];
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export interface Device {
+  context: BrowserContextOptions;
+}
+
+export const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), "screenshots");
+
+const launchArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Debian's Chromium: `CHROME_PATH`, or `chromium` on PATH. Never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is ${fromEnv}, which does not exist.`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    "The browser tests need Debian's Chromium and none was found on PATH or in CHROME_PATH. " +
+      "Install it with `apt-get install chromium` (or set CHROME_PATH to a Chromium binary).",
+  );
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const args = [...launchArgs];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: findChromium(), args });
+}
+
+/** Starts the development server (fresh database, free loopback port) and Chromium. */
+export async function startE2E(): Promise<E2E> {
+  const server = await startTestServer();
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    url: server.url.replace(/\/$/, ""),
+    hooks: server.hooks,
+    browser,
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/** A phone: touch, mobile viewport, 375 × 667 unless told. */
+export function phone(size: { width: number; height: number } = { width: 375, height: 667 }): Device {
+  return {
+    context: { viewport: size, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: "zh-CN" },
+  };
+}
+
+/** A desktop window, where the simulator shows the phone frame beside its panels. */
+export function desktop(size: { width: number; height: number } = { width: 1280, height: 900 }): Device {
+  return { context: { viewport: size, deviceScaleFactor: 1, locale: "zh-CN" } };
+}
+
+const errorsByPage = new WeakMap<Page, string[]>();
+
+/** Console errors and uncaught exceptions of the page and its frames since it was opened. */
+export function consoleErrors(page: Page): string[] {
+  return [...(errorsByPage.get(page) ?? [])];
+}
+
+/** Opens the host simulator in a fresh context; resolves once the module is ready and the deep link done. */
+export async function openSimulator(
+  e2e: E2E,
+  options: { query?: string; device?: Device } = {},
+): Promise<Page> {
+  const context = await e2e.browser.newContext((options.device ?? phone()).context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  errorsByPage.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.location().url}: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+  const query = options.query ? `?${options.query.replace(/^\?/, "")}` : "";
+  await page.goto(`${e2e.url}/${query}`);
+  await page.waitForFunction(() => window.__hostSim?.ready === true);
+  await page.evaluate(() => window.__hostSim.started);
+  return page;
+}
+
+/** Opens `routeName` in a new container and waits until the module has shown it; returns its id. */
+export async function openRoute(page: Page, routeName: string): Promise<string> {
+  const uniqueId = await page.evaluate((name) => window.__hostSim.openRoute(name), routeName);
+  await page.waitForFunction(
+    (id) => window.__hostSim.containers.some((c) => c.uniqueId === id && c.shown),
+    uniqueId,
+  );
+  return uniqueId;
+}
+
+/** Signs in as the demo user the way the host does, and sends "updateBaseInfo". */
+export async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => window.__hostSim.signIn());
+}
+
+/** The playwright Frame of the module. */
+export async function moduleFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector("iframe#module-frame", { state: "attached" });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error("the module frame has no content");
+  return frame;
+}
+
+/** Every message the module sent to the host, oldest first. */
+export async function hostMessages(page: Page): Promise<SimMessage[]> {
+  return page.evaluate(() => window.__hostSim.messages);
+}
+
+/** The containers the host holds open, bottom first. */
+export async function hostContainers(page: Page): Promise<SimContainer[]> {
+  return page.evaluate(() => window.__hostSim.containers);
+}
+
+/** The name of a module → host event message: the "event_name" of a system or business event, else the "__event__" name. */
+export function eventName(message: SimMessage): string | undefined {
+  if (message.method !== "__event__") return undefined;
+  const inner = message.arguments.arguments as Record<string, unknown> | undefined;
+  if (!inner) return undefined;
+  const name = message.arguments.name === "__event__" ? inner.name : inner.event_name;
+  return typeof name === "string" ? name : undefined;
+}
+
+/** The names of the events the module sent to the host, oldest first. */
+export async function hostEvents(page: Page): Promise<string[]> {
+  return (await hostMessages(page)).map(eventName).filter((n): n is string => n !== undefined);
+}
+
+/** Waits until the module has sent the event `name` at least `count` times. */
+export async function waitForHostEvent(page: Page, name: string, count = 1, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const seen = (await hostEvents(page)).filter((n) => n === name).length;
+    if (seen >= count) return;
+    if (Date.now() > deadline) throw new Error(`the module sent "${name}" ${seen} times, expected ${count}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Saves a screenshot of the page to e2e/screenshots/<name>.png and returns the path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
