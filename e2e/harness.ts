@@ -32,6 +32,8 @@
  * - `moduleFrame(page)` is the playwright Frame of the module; `hostMessages(page)` every message the
  *   module sent to the host; `hostEvents(page)` just the event names ("popToLoginPage", "shareTkl",
  *   "jumpExchangeHistoryPage" ...); `waitForHostEvent(page, name)` waits for one.
+ * - `apiRequests(e2e)` the "/api" requests the server received (with the signed-in `userId`, or null
+ *   when the session was refused); `settle(e2e)` waits until no new request has come for a while.
  * - `screenshot(page, name)` saves `e2e/screenshots/<name>.png` (gitignored) and returns its path.
  * - `consoleErrors(page)` lists console errors and uncaught exceptions of the page and the module
  *   frame since it was opened; tests assert it is empty.
@@ -212,6 +214,28 @@ export async function waitForHostEvent(page: Page, name: string, count = 1, time
     if (seen >= count) return;
     if (Date.now() > deadline) throw new Error(`the module sent "${name}" ${seen} times, expected ${count}`);
     await page.waitForTimeout(50);
+  }
+}
+
+/** The "/api" requests the server received, oldest first. */
+export function apiRequests(e2e: E2E): ReturnType<TestServer["hooks"]["requestLog"]> {
+  return e2e.hooks.requestLog().filter((entry) => entry.url.startsWith("/api/"));
+}
+
+/** Waits until the server has received no new request for `quietMs` (at most `timeout`). */
+export async function settle(e2e: E2E, quietMs = 500, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const last = () => e2e.hooks.requestLog().at(-1);
+  let seen = last();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() > deadline) throw new Error("the module kept making requests");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = last();
+    if (now !== seen) {
+      seen = now;
+      quietSince = Date.now();
+    }
   }
 }
 
