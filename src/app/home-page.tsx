@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from "react";
 import { useBasePage } from "./base-page";
 import { BlankScreen } from "./base-page-view";
 import { HomePageState } from "./home-page-state";
-import { PlaceholderPage } from "./placeholder-page";
+import { CmmmgrPage, LoginPage } from "./lazy-pages";
 
 /** The page of "/": the commission page when the user signed in before, else the login page. */
 export function HomePage() {
@@ -14,6 +14,7 @@ export function HomePage() {
   });
   const loginState = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   if (loginState === 0) return <BlankScreen />;
-  if (loginState === 1) return <PlaceholderPage routeName="commission" />;
-  return <PlaceholderPage routeName="login" />;
+  // Given no parameters: the commission page then parses no map and keeps the session as it is.
+  if (loginState === 1) return <CmmmgrPage />;
+  return <LoginPage />;
 }

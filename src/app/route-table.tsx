@@ -1,20 +1,46 @@
-import { lazy } from "react";
 import type { PageBuilder } from "../bridge/container-bridge";
 import { BasePage } from "./base-page-view";
-import { PlaceholderPage } from "./placeholder-page";
+import type { RoutePages } from "./lazy-pages";
+import * as pages from "./lazy-pages";
 
-// Each page is its own chunk, loaded when its route first opens.
-const HomePage = lazy(() => import("./home-page").then((m) => ({ default: m.HomePage })));
+/**
+ * The module's routes, in registration order. Every builder makes a fresh page; only "commission"
+ * is given the container's parameter map.
+ */
+export function createRouteTable({
+  HomePage,
+  LoginPage,
+  CmmmgrPage,
+  MemberBuyPage,
+  CheckInPage,
+}: RoutePages): Record<string, PageBuilder> {
+  return {
+    "/": () => (
+      <BasePage>
+        <HomePage />
+      </BasePage>
+    ),
+    login: () => (
+      <BasePage>
+        <LoginPage />
+      </BasePage>
+    ),
+    commission: (_routeName, params) => (
+      <BasePage>
+        <CmmmgrPage params={params} />
+      </BasePage>
+    ),
+    member: () => (
+      <BasePage>
+        <MemberBuyPage />
+      </BasePage>
+    ),
+    checkin: () => (
+      <BasePage>
+        <CheckInPage />
+      </BasePage>
+    ),
+  };
+}
 
-/** The module's routes, in registration order; every builder makes a fresh page. */
-export const routeTable: Record<string, PageBuilder> = {
-  "/": () => (
-    <BasePage>
-      <HomePage />
-    </BasePage>
-  ),
-  login: () => <PlaceholderPage routeName="login" />,
-  commission: () => <PlaceholderPage routeName="commission" />,
-  member: () => <PlaceholderPage routeName="member" />,
-  checkin: () => <PlaceholderPage routeName="checkin" />,
-};
+export const routeTable = createRouteTable(pages);
