@@ -68,12 +68,13 @@ describe("member purchase", () => {
     }
   });
 
-  it.each([[{ limit: 0, offset: 0 }], [{ limit: 10, offset: -1 }], [{ limit: "ten", offset: 0 }]])(
-    "refuses paging %j",
-    async (query) => {
-      expect((await client.get(LIST, query as Record<string, string>)).body.c).toBe(1);
-    },
-  );
+  it.each<[Record<string, string | number>]>([
+    [{ limit: 0, offset: 0 }],
+    [{ limit: 10, offset: -1 }],
+    [{ limit: "ten", offset: 0 }],
+  ])("refuses paging %j", async (query) => {
+    expect((await client.get(LIST, query)).body.c).toBe(1);
+  });
 
   it("grows by seeded entries for benchmarks", async () => {
     const before = (await client.get(LIST, { limit: 1, offset: 0 })).body.r.total;
