@@ -131,7 +131,9 @@ function kindOf(value: unknown): string {
   if (value instanceof JsonReal) return "real";
   if (value instanceof JsonBigInt) return "big integer";
   if (Array.isArray(value)) return "list";
-  if (typeof value === "number") return "integer";
+  if (typeof value === "number") return Number.isInteger(value) ? "integer" : "real";
+  if (typeof value === "string") return "text";
+  if (typeof value === "boolean") return "flag";
   if (typeof value === "object") return "object";
   return typeof value;
 }

@@ -7,14 +7,19 @@ interface ScreenMetrics {
 let metrics: ScreenMetrics | undefined;
 let ratio: number | undefined;
 
+/** The top safe-area inset (status bar, notch), read from CSS `env()` through an invisible probe. */
 function measureSafeAreaTop(): number {
-  if (typeof document === "undefined" || !document.body) return 0;
+  if (typeof document === "undefined") return 0;
+  // The module may ask before <body> exists; the root element is always there.
+  const parent = document.body ?? document.documentElement;
+  if (!parent) return 0;
   const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top, 0px)";
-  document.body.appendChild(probe);
+  probe.style.cssText =
+    "position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)";
+  parent.appendChild(probe);
   const top = probe.getBoundingClientRect().height;
   probe.remove();
-  return top;
+  return Number.isFinite(top) && top > 0 ? top : 0;
 }
 
 function screen(): ScreenMetrics {
@@ -25,7 +30,10 @@ function screen(): ScreenMetrics {
   return metrics;
 }
 
-/** Screen metrics in logical pixels, read once, and design pixels (du) of a 750-wide draft. */
+/**
+ * Screen metrics in logical pixels, read once at first use and kept (a later rotation or resize does not
+ * change them), and design pixels (du) of a 750-wide draft.
+ */
 export const AutoFitHelper = {
   get screenW(): number {
     return screen().width;
