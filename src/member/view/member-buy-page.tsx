@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+// biome-ignore lint/style/noRestrictedImports: every page creates the base page's state before its own
+import { useBasePage } from "../../app/base-page";
+import type { DapeiListModel } from "../model/membuy-dapei-model";
+import type { HotBrandModel } from "../model/membuy-hotbrand-model";
+import type { MembuyMouduleModel } from "../model/membuy-moudule-model";
+import type { ShareGuideModel } from "../model/membuy-shareguide-model";
+import type { XuanpinModel } from "../model/membuy-xuanpin-model";
+import { DapeiListItem } from "./dapei-list-item";
+import { HighComAreaItem } from "./high-com-area-item";
+import { MemberBuyPageState, type MemberBuySnapshot } from "./member-buy-page-state";
+import { MembuyBannerItem } from "./membuy-banner-item";
+import { RecomBrandItem } from "./recom-brand-item";
+import { RefreshList, Spinner } from "./refresh-list";
+import { ShareGuideItem } from "./share-guide-item";
+import { XuanpinListItem } from "./xuanpin-list-item";
+import "./member-buy-page.css";
+
+/** The heading of the high-commission area. */
+export const HIGH_COMMISSION_HEADING = "高佣专区";
+
+/** The member-purchase page (route "member"). */
+export function MemberBuyPage() {
+  useBasePage();
+  const [state] = useState(() => new MemberBuyPageState());
+  useEffect(() => state.start(), [state]);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  return (
+    <div className="mb-page" data-testid="member-buy-page">
+      <RefreshList controller={state.refreshController}>
+        <MemberBuyContent view={view} />
+      </RefreshList>
+    </div>
+  );
+}
+
+/** The spinner until the first banner answer, then the six rows as the last redraw left them. */
+function MemberBuyContent({ view }: { view: MemberBuySnapshot }) {
+  const marked = useRef(false);
+  const shown = view.bannerList !== undefined;
+  useEffect(() => {
+    if (!shown || marked.current) return;
+    marked.current = true;
+    performance.mark("qy:data:member");
+  }, [shown]);
+
+  if (!view.bannerList) {
+    return (
+      <div className="mb-loading" data-testid="member-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  // Without any module answer the list ends after the carousel.
+  const rows = view.moduleList ? view.rows : view.rows.filter((row) => row === 0);
+  return <div className="mb-rows">{rows.map((row) => buildRow(row, view))}</div>;
+}
+
+function buildRow(row: number, view: MemberBuySnapshot) {
+  if (row === 0) {
+    const banners = view.bannerList ?? [];
+    return banners.length > 0 ? <MembuyBannerItem key={row} bannerList={banners} /> : null;
+  }
+  if (row >= 1 && row <= 4) {
+    const module = view.moduleList?.[row - 1];
+    if (!module) return null;
+    console.log(String(module.type));
+    return <ModuleRow key={row} module={module} />;
+  }
+  if (row === 5) {
+    const list = view.highCommissionList;
+    return list && list.length > 0 ? (
+      <HighComAreaItem key={row} list={list} heading={HIGH_COMMISSION_HEADING} />
+    ) : null;
+  }
+  return null;
+}
+
+function ModuleRow({ module }: { module: MembuyMouduleModel }) {
+  const list = module.data;
+  if (!list) return null;
+  switch (module.type) {
+    case 1:
+      return <XuanpinListItem list={list as XuanpinModel[]} heading={module.name} />;
+    case 2:
+      return <RecomBrandItem list={list as HotBrandModel[]} heading={module.name} />;
+    case 3:
+      return <DapeiListItem list={list as DapeiListModel[]} heading={module.name} />;
+    case 4:
+      return <ShareGuideItem list={list as ShareGuideModel[]} heading={module.name} />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,172 @@
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import type { LoadStatus, RefreshController, RefreshStatus } from "./refresh-controller";
+
+/** The pull-down header's text in each state. */
+export const headerTexts: Record<RefreshStatus, string> = {
+  idle: "下拉刷新",
+  canRefresh: "松开手刷新",
+  refreshing: "刷新中",
+  completed: "刷新完成",
+  failed: "刷新失败",
+};
+
+/** The load-more footer's text in each state; "loading" shows a spinner, an absent text nothing. */
+export const footerTexts: Partial<Record<LoadStatus, string>> = {
+  idle: "下拉刷新",
+  failed: "加载失败，请重试",
+  noMore: "已经到底了~",
+};
+
+/** Height at which the header rests while it refreshes. */
+export const HEADER_HEIGHT = 50;
+/** How far the header must be pulled before releasing refreshes. */
+export const PULL_THRESHOLD = 70;
+const MAX_PULL = 160;
+/** Distance from the end at which the footer starts loading more. */
+const LOAD_TRIGGER_DISTANCE = 15;
+const FOOTER_HEIGHT = 60;
+
+/** The header's offset for a finger moved `distance` down: it follows less and less the further it goes. */
+export function dampedPull(distance: number): number {
+  if (distance <= 0) return 0;
+  return MAX_PULL * (1 - 1 / (1 + (distance * 0.55) / MAX_PULL));
+}
+
+/** Moves the list's content down by `offset` (the header shows above it); no re-render per frame. */
+function moveTrack(track: HTMLElement | null, offset: number, animate: boolean): void {
+  if (!track) return;
+  track.style.transition = animate ? "transform 250ms ease-out" : "none";
+  track.style.transform = offset === 0 ? "" : `translateY(${offset}px)`;
+}
+
+/** A small activity spinner. */
+export function Spinner({ size = 20 }: { size?: number }) {
+  return (
+    <span
+      className="mb-spinner"
+      role="progressbar"
+      aria-label="加载中"
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+/**
+ * A vertical scrolling list with a pull-down refresh header and a load-more footer, driven by a
+ * `RefreshController`. It owns the gestures and scrolling; the page owns the data.
+ */
+export function RefreshList({
+  controller,
+  children,
+}: {
+  controller: RefreshController;
+  children: ReactNode;
+}) {
+  const { header, footer } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const pulling = useRef<{ startY: number; offset: number } | null>(null);
+
+  // The header rests open while it refreshes and shows its result, and closes when idle again.
+  useEffect(() => {
+    if (pulling.current) return;
+    moveTrack(trackRef.current, header === "idle" || header === "canRefresh" ? 0 : HEADER_HEIGHT, true);
+  }, [header]);
+
+  const checkEnd = () => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const toEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    if (toEnd <= FOOTER_HEIGHT + LOAD_TRIGGER_DISTANCE && controller.footerStatus === "idle") {
+      controller.requestLoading();
+    }
+  };
+
+  // Touch and mouse drags at the top of the list pull the header down.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const begin = (y: number) => {
+      const status = controller.headerStatus;
+      if (scroller.scrollTop > 0 || (status !== "idle" && status !== "canRefresh")) return;
+      pulling.current = { startY: y, offset: 0 };
+    };
+    const move = (y: number, event: Event) => {
+      const pull = pulling.current;
+      if (!pull) return;
+      const distance = y - pull.startY;
+      if (distance <= 0 || scroller.scrollTop > 0) {
+        if (pull.offset !== 0) {
+          pull.offset = 0;
+          moveTrack(trackRef.current, 0, false);
+          controller.pull(false);
+        }
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      pull.offset = dampedPull(distance);
+      moveTrack(trackRef.current, pull.offset, false);
+      controller.pull(pull.offset >= PULL_THRESHOLD);
+    };
+    const end = () => {
+      const pull = pulling.current;
+      pulling.current = null;
+      if (!pull) return;
+      const willRefresh = controller.headerStatus === "canRefresh";
+      moveTrack(trackRef.current, willRefresh ? HEADER_HEIGHT : 0, true);
+      controller.release();
+    };
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button === 0) begin(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      if (pulling.current && (e.buttons & 1) === 0) end();
+      else move(e.clientY, e);
+    };
+    scroller.addEventListener("touchstart", onTouchStart, { passive: true });
+    scroller.addEventListener("touchmove", onTouchMove, { passive: false });
+    scroller.addEventListener("touchend", end);
+    scroller.addEventListener("touchcancel", end);
+    scroller.addEventListener("mousedown", onMouseDown);
+    window.addEventListener("mousemove", onMouseMove);
+    window.addEventListener("mouseup", end);
+    return () => {
+      scroller.removeEventListener("touchstart", onTouchStart);
+      scroller.removeEventListener("touchmove", onTouchMove);
+      scroller.removeEventListener("touchend", end);
+      scroller.removeEventListener("touchcancel", end);
+      scroller.removeEventListener("mousedown", onMouseDown);
+      window.removeEventListener("mousemove", onMouseMove);
+      window.removeEventListener("mouseup", end);
+    };
+  }, [controller]);
+
+  const footerText = footerTexts[footer];
+  return (
+    <div className="mb-refresh-scroll" ref={scrollRef} onScroll={checkEnd} data-testid="refresh-list">
+      <div className="mb-refresh-track" ref={trackRef}>
+        <div className="mb-refresh-header" data-testid="refresh-header" data-status={header}>
+          {header === "refreshing" && <Spinner size={16} />}
+          <span>{headerTexts[header]}</span>
+        </div>
+        {children}
+        <div className="mb-refresh-footer" data-testid="refresh-footer" data-status={footer}>
+          <div
+            className="mb-refresh-footer-band"
+            onClick={() => {
+              if (footer === "failed") controller.requestLoading();
+            }}
+          >
+            {footer === "loading" ? <Spinner /> : footerText !== undefined && <span>{footerText}</span>}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
