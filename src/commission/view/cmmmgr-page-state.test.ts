@@ -1,5 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, startTestServer } from "../../../server/test-server";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
+import type { DevServer } from "../../../server/app";
+import { startTestServer } from "../../../server/test-server";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { numValue } from "../../net/json";
 import { API } from "../../session/api";
@@ -14,7 +25,7 @@ const ORDERS = "/api/cps/order/getPage";
 let server: DevServer;
 let demoCookie: string;
 let emptyCookie: string;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 let toasts: string[];
 let stopToasts: () => void;
 const states: CmmmgrPageState[] = [];

@@ -1,0 +1,80 @@
+import { useLayoutEffect, useRef } from "react";
+import { myTabs, type TabBarItem } from "./cmmmgr-page-state";
+import { OrderListMenu } from "./order-list-menu";
+import type { TabController } from "./tab-controller";
+
+/** One tab: its title centred in the tab's width, then the divider when asked for. */
+function TabBarItemView({ item, selected }: { item: TabBarItem; selected: boolean }) {
+  return (
+    <>
+      <span className={selected ? "cm-tab-title cm-tab-selected" : "cm-tab-title"}>{item.title}</span>
+      {item.showRightImage ? <span className="cm-tab-divider" /> : <span className="cm-tab-nothing" />}
+    </>
+  );
+}
+
+/**
+ * The status strip: four tabs whose underline follows the tab controller, a divider, and the
+ * channel filter button.
+ */
+export function CmmmgrTabView({
+  tabController,
+  selectedIndex,
+  onSelectTab,
+}: {
+  tabController: TabController;
+  selectedIndex: number;
+  onSelectTab(index: number): void;
+}) {
+  const bar = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const place = () => {
+      const labels = bar.current?.querySelectorAll<HTMLElement>(".cm-tab-title");
+      const line = indicator.current;
+      if (!labels || !line || labels.length === 0) return;
+      const offset = tabController.offset;
+      const from = labels[Math.floor(offset)] ?? labels[0];
+      const to = labels[Math.ceil(offset)] ?? from;
+      const t = offset - Math.floor(offset);
+      const x = from.offsetLeft + (to.offsetLeft - from.offsetLeft) * t;
+      const width = from.offsetWidth + (to.offsetWidth - from.offsetWidth) * t;
+      line.style.transform = `translateX(${x}px)`;
+      line.style.width = `${width}px`;
+    };
+    place();
+    const stopAnimation = tabController.animation.addListener(place);
+    const stopTabs = tabController.addListener(place);
+    window.addEventListener("resize", place);
+    return () => {
+      stopAnimation();
+      stopTabs();
+      window.removeEventListener("resize", place);
+    };
+  }, [tabController]);
+
+  return (
+    <div className="cm-tabview">
+      <div ref={bar} className="cm-tabbar" role="tablist">
+        {myTabs.map((item, index) => (
+          <div
+            key={item.title}
+            className="cm-tab"
+            role="tab"
+            tabIndex={0}
+            aria-selected={index === selectedIndex}
+            onClick={() => onSelectTab(index)}
+          >
+            <TabBarItemView item={item} selected={index === selectedIndex} />
+          </div>
+        ))}
+        <div ref={indicator} className="cm-tab-indicator" data-testid="tab-indicator" />
+      </div>
+      <div className="cm-tabview-divider" />
+      <div className="cm-tabview-filter">
+        <OrderListMenu />
+      </div>
+    </div>
+  );
+}
