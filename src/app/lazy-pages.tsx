@@ -14,18 +14,19 @@ export interface RoutePages {
 function LoginPlaceholder() {
   return <PlaceholderPage routeName="login" />;
 }
-function CommissionPlaceholder() {
-  return <PlaceholderPage routeName="commission" />;
-}
-function MemberPlaceholder() {
-  return <PlaceholderPage routeName="member" />;
-}
 function CheckinPlaceholder() {
   return <PlaceholderPage routeName="checkin" />;
 }
 
 export const HomePage = lazy(() => import("./home-page").then((m) => ({ default: m.HomePage })));
 export const LoginPage: ComponentType = LoginPlaceholder;
-export const CmmmgrPage: RoutePages["CmmmgrPage"] = CommissionPlaceholder;
-export const MemberBuyPage: ComponentType = MemberPlaceholder;
+// The home page shows the commission page with no parameter map at all (it then parses nothing).
+export const CmmmgrPage = lazy(() =>
+  import("../commission/view/cmmmgr-page").then((m) => ({
+    default: m.CmmmgrPage as RoutePages["CmmmgrPage"],
+  })),
+);
+export const MemberBuyPage = lazy(() =>
+  import("../member/view/member-buy-page").then((m) => ({ default: m.MemberBuyPage })),
+);
 export const CheckInPage: ComponentType = CheckinPlaceholder;

@@ -12,6 +12,17 @@ import { CenteredRouteContent, useNavigator } from "../ui/navigator-view";
 import { POP_MARKER, PUSH_MARKER } from "./qy-container-navigator-observer";
 import { RegisterPage } from "./register-page";
 
+// The feature pages are tested in their own rooms; here each route shows a stand-in with its name.
+vi.mock("./lazy-pages", () => ({
+  HomePage: () => <span>/</span>,
+  LoginPage: () => <span>login</span>,
+  CmmmgrPage: ({ params }: { params?: Record<string, unknown> }) => (
+    <span>{`commission ${JSON.stringify(params)}`}</span>
+  ),
+  MemberBuyPage: () => <span>member</span>,
+  CheckInPage: () => <span>checkin</span>,
+}));
+
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
 let sessions: unknown[];
 let log: ReturnType<typeof vi.spyOn>;
@@ -90,19 +101,22 @@ describe("RegisterPage", () => {
     expect(SharedFromNativeModel.getInstance().userInfo.userCookie).toBe("S");
   });
 
-  it.each(["login", "commission", "member", "checkin"])(
-    "shows the %s route's page in a container",
-    async (route) => {
-      render(<RegisterPage />);
-      openContainer("c1", route);
-      expect(await screen.findByText(route)).toBeTruthy();
-      expect(host.sent.at(-1)).toEqual({
-        qy: "bridge",
-        method: "containerOpened",
-        arguments: { uniqueId: "c1", routeName: route },
-      });
-    },
-  );
+  it.each([
+    ["/", "/"],
+    ["login", "login"],
+    ["commission", 'commission {"userId":"7"}'],
+    ["member", "member"],
+    ["checkin", "checkin"],
+  ])("shows the %s route's page in a container", async (route, shown) => {
+    render(<RegisterPage />);
+    openContainer("c1", route, { userId: "7" });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(host.sent.at(-1)).toEqual({
+      qy: "bridge",
+      method: "containerOpened",
+      arguments: { uniqueId: "c1", routeName: route },
+    });
+  });
 
   it("stacks containers: only the top one takes input, the lower one keeps its state", async () => {
     render(<RegisterPage />);
