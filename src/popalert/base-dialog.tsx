@@ -98,7 +98,7 @@ export function chooseWichView(
         <div
           className="giffy-only-pic giffy-fill"
           data-layout="only-pic"
-          style={{ borderRadius: `${r}px ${r}px 0 0` }}
+          style={{ borderRadius: `${r}px ${r}px 0px 0px` }}
         >
           {props.imageWidget}
         </div>
@@ -144,7 +144,7 @@ export function chooseWichView(
           <div
             className="giffy-half giffy-empty-half"
             data-testid="giffy-empty-half"
-            style={{ borderRadius: `${r}px 0 0 ${r}px` }}
+            style={{ borderRadius: `${r}px 0px 0px ${r}px` }}
           />
           <div className="giffy-half giffy-spread">
             <Part style={{ paddingTop: 16 }}>{props.title}</Part>

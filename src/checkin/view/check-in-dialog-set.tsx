@@ -1,17 +1,31 @@
 import type { ReactNode } from "react";
-import type { JsonValue } from "../../net/json";
-import { realToString, stringifyJson } from "../../net/json";
+import faceImage from "../../assets/checkin_face.png";
+import closeIcon from "../../assets/close_btn.png";
 import { AssetGiffyDialog } from "../../popalert/asset";
 import { CustomGiffyDialog } from "../../popalert/custom";
 import { DialogType, EntryAnimation } from "../../popalert/dialog-types";
 import { type OpenDialog, openGiffyDialog, showGiffyDialog } from "../../popalert/show-dialog";
 import { TextGiffyDialog } from "../../popalert/text";
 import type { Navigator } from "../../ui/navigator";
+import { AutoFitHelper } from "../../util/auto-fit-helper";
+import { ImageHelper } from "../../util/image-helper";
 import type { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
+import { BallView } from "./ball-view";
+import {
+  CpsItemActions,
+  confirmText,
+  getAwardTitle,
+  mingxiRowTexts,
+  priceText,
+  rebateText,
+} from "./check-in-dialog-set.logic";
+import { CheckinGetAwardView } from "./checkin-get-award-view";
 import "./check-in-dialog-set.css";
 
 /** The navigator the check-in dialogs open on: the check-in page's own. */
 export type DialogContext = Navigator;
+
+export { priceText, rebateText };
 
 const OK_BLUE = 0xff01acf3;
 const LINK_BLUE = 0xff05acf3;
@@ -29,19 +43,53 @@ function Title({ children }: { children: ReactNode }) {
   return <span className="cid-title">{children}</span>;
 }
 
-/** A price as received, in its plain text form (nothing when missing). */
-export function priceText(price: JsonValue | undefined): string {
-  if (price === undefined || price === null) return "";
-  if (typeof price === "string") return price;
-  if (typeof price === "object" && !Array.isArray(price) && !("value" in price || "text" in price)) {
-    return stringifyJson(price);
-  }
-  return Array.isArray(price) ? stringifyJson(price) : String(price);
+function MingxiList({ list }: { list: readonly CheckinExchangeDetail[] }) {
+  return (
+    <div className="cid-mingxi" data-testid="mingxi">
+      <div style={{ height: 10 }} />
+      {CheckInDialogSet.mingxiFirstRow()}
+      <div className="cid-mingxi-list">
+        {list.map((entry, index) => {
+          const texts = mingxiRowTexts(entry);
+          return (
+            // The history has no ids; entries keep the order received.
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are never reordered
+            <div className="cid-mingxi-row" data-testid="mingxi-row" key={index}>
+              <span>{texts.date}</span>
+              <span className="cid-mingxi-desc">{texts.desc}</span>
+              <span className="cid-mingxi-change">{texts.change}</span>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
 }
 
-/** A rebate in its shortest exact form with at least one decimal ("3.0", "12.5"); missing is 0.0. */
-export function rebateText(rebate: number | undefined): string {
-  return realToString(rebate ?? 0);
+function CpsCard({ item, close }: { item: CheckinCPSModel; close: () => void }) {
+  return (
+    <div className="cid-cps" data-testid="cps-card">
+      <div className="cid-cps-close">
+        <button type="button" aria-label="关闭" data-testid="cps-close" onClick={close}>
+          <img src={closeIcon} alt="" width={16} height={16} />
+        </button>
+      </div>
+      <div className="cid-cps-note">您购买的商品佣金将会进入森禾佣金账户，可在订单完成后进行提现哦</div>
+      <div className="cid-cps-row">
+        <img
+          className="cid-cps-pic"
+          src={item.image ? ImageHelper.getFullImageUrl(item.image, "300wh_j") : undefined}
+          alt=""
+        />
+        <div className="cid-cps-amounts">
+          <span className="cid-cps-price" data-testid="cps-price">
+            {priceText(item.price)}
+          </span>
+          <span className="cid-cps-save" data-testid="cps-save">{`省${rebateText(item.rebate)}元`}</span>
+        </div>
+      </div>
+    </div>
+  );
 }
 
 /** The check-in page's dialogs; each opens one kit dialog on the page's own navigator. */
@@ -83,7 +131,7 @@ export const CheckInDialogSet = {
         title={<Title>温馨提示</Title>}
         description={
           <span className="cid-confirm" data-testid="confirm-text">
-            {`确认使用${num ?? 0}次本月签到奖励兑换\n${text ?? ""}？`}
+            {confirmText(num, text)}
           </span>
         }
         buttonCancelText={<ButtonText color="#9e9e9e">取消</ButtonText>}
@@ -102,8 +150,8 @@ export const CheckInDialogSet = {
         onlyOkButton
         buttonOkColor={OK_BLUE}
         entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>{`今日获得 ${result?.winIntegral ?? 0} 次签到奖励`}</Title>}
-        customWidget={<div data-testid="award-body" />}
+        title={<Title>{getAwardTitle(result?.winIntegral)}</Title>}
+        customWidget={<CheckinGetAwardView result={result} />}
         buttonOkText={<ButtonText>开心收下</ButtonText>}
       />
     )).then(() => undefined);
@@ -117,6 +165,7 @@ export const CheckInDialogSet = {
         onlyOkButton
         buttonOkColor={OK_BLUE}
         entryAnimation={EntryAnimation.DEFAULT}
+        image={<img src={faceImage} alt="" className="cid-face" />}
         title={
           <span className="cid-plain">再接再厉，多收藏品牌和商品下次签到有机会获得额外赠送的签到奖励哦</span>
         }
@@ -126,7 +175,7 @@ export const CheckInDialogSet = {
     )).then(() => undefined);
   },
 
-  /** The bobbing ball shown while a check-in is sent; the caller closes it. */
+  /** The bobbing ball shown while a check-in is sent; the caller closes it (`close` only closes this one). */
   showBallDialog(context: DialogContext): OpenDialog<void> {
     return openGiffyDialog<void>(context, () => (
       <CustomGiffyDialog
@@ -136,14 +185,18 @@ export const CheckInDialogSet = {
         buttonCancelColor={WHITE}
         entryAnimation={EntryAnimation.DEFAULT}
         title={<span />}
-        customWidget={<div data-testid="ball-body" />}
+        customWidget={
+          <div className="cid-ball" data-testid="ball-dialog">
+            <BallView />
+          </div>
+        }
         buttonCancelText={<span />}
       />
     ));
   },
 
-  /** The month's reward history. */
-  showMingxiDialog(context: DialogContext, list: CheckinExchangeDetail[]): Promise<void> {
+  /** The month's reward history, in the order received. */
+  showMingxiDialog(context: DialogContext, list: readonly CheckinExchangeDetail[]): Promise<void> {
     return showGiffyDialog<void>(context, () => (
       <CustomGiffyDialog
         width={310}
@@ -152,7 +205,7 @@ export const CheckInDialogSet = {
         buttonOkColor={OK_BLUE}
         entryAnimation={EntryAnimation.DEFAULT}
         title={<Title>明细</Title>}
-        customWidget={<div data-testid="mingxi-body">{list.length}</div>}
+        customWidget={<MingxiList list={list} />}
       />
     )).then(() => undefined);
   },
@@ -160,7 +213,7 @@ export const CheckInDialogSet = {
   /** The header row of the reward history. */
   mingxiFirstRow(_context?: DialogContext): ReactNode {
     return (
-      <div className="cid-mingxi-head">
+      <div className="cid-mingxi-head" data-testid="mingxi-head">
         <span>时间</span>
         <span style={{ marginLeft: 72 }}>行为</span>
         <span style={{ marginLeft: 32, flex: 1 }}>本月签到奖励</span>
@@ -170,14 +223,24 @@ export const CheckInDialogSet = {
 
   /** The card of a recommended item, with "去淘宝购买" and "推荐挣佣金". */
   showCpsItem(context: DialogContext, item: CheckinCPSModel): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
+    return showGiffyDialog<void>(context, (route) => (
       <CustomGiffyDialog
+        width={AutoFitHelper.px(640)}
+        height={340}
         cornerBorderwidth={1}
         buttonOkColor={LINK_BLUE}
         buttonCancelColor={WHITE}
-        customWidget={<div data-testid="cps-body">{priceText(item.price)}</div>}
+        customWidget={<CpsCard item={item} close={() => route.pop()} />}
         buttonCancelText={<ButtonText color="#05acf3">去淘宝购买</ButtonText>}
         buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
+        onCancelButtonPressed={() => {
+          route.pop();
+          void CpsItemActions.buy(item);
+        }}
+        onOkButtonPressed={() => {
+          route.pop();
+          void CpsItemActions.share(item);
+        }}
       />
     )).then(() => undefined);
   },
