@@ -243,6 +243,6 @@ export async function settle(e2e: E2E, quietMs = 500, timeout = 15_000): Promise
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, animations: "disabled" });
   return path;
 }

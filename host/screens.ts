@@ -61,7 +61,7 @@ export function hostPage(
       h(
         "header",
         { class: "host-navbar" },
-        h("button", { class: "host-back", "aria-label": "返回", onclick: onBack }, "‹"),
+        h("button", { type: "button", class: "host-back", "aria-label": "返回", onclick: onBack }, "‹"),
         h("h2", {}, title),
         h("span", { class: "host-tag" }, "宿主页面"),
       ),
@@ -111,7 +111,7 @@ export function button(
   onClick: () => void,
   kind: "primary" | "plain" = "plain",
 ): HTMLButtonElement {
-  return h("button", { class: `host-button ${kind}`, onclick: onClick }, label);
+  return h("button", { type: "button", class: `host-button ${kind}`, onclick: onClick }, label);
 }
 
 /** A screen's form for signing in: mobile, password, error line. */

@@ -1,0 +1,351 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SimMessage } from "../host/test-api";
+import {
+  apiRequests,
+  consoleErrors,
+  desktop,
+  type E2E,
+  hostContainers,
+  moduleFrame,
+  openRoute,
+  openSimulator,
+  screenshot,
+  settle,
+  startE2E,
+} from "./harness";
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** Posts a message to the host from inside the module frame, as the module's frame transport does. */
+async function postAsModule(frame: Frame, method: string, args: Record<string, unknown>): Promise<void> {
+  await frame.evaluate(
+    ([m, a]) => window.parent.postMessage({ qy: "bridge", method: m, arguments: a }, location.origin),
+    [method, args] as const,
+  );
+}
+
+function sentEvents(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (n) =>
+      window.__hostSim.sent
+        .filter((m) => m.method === "__event__")
+        .map((m) => m.arguments.arguments as Record<string, unknown>)
+        .filter((e) => e.event_name === n),
+    name,
+  );
+}
+
+const screens = (page: Page) => page.evaluate(() => window.__hostSim.screens);
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function hostSession(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => fetch("/__host/session", { credentials: "same-origin" }).then((r) => r.json()));
+}
+
+describe("signing in as the demo user and opening checkin", () => {
+  it("sends the module's requests to the server with the session", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo&route=checkin" });
+    const userId = (await page.evaluate(() => window.__hostSim.baseInfo())).userId;
+    expect(userId).toEqual(expect.any(String));
+    const [container] = await hostContainers(page);
+    expect(container).toMatchObject({ routeName: "checkin", shown: true });
+
+    // The browser holds the session cookie for the API origin; the script never sets it.
+    const cookies = await page.context().cookies(e2e.url);
+    expect(cookies.some((c) => c.httpOnly && c.value.length > 0)).toBe(true);
+
+    const frame = await moduleFrame(page);
+    const layer = frame.locator(`.qy-page-container[data-unique-id="${container.uniqueId}"]`);
+    await layer.waitFor();
+    await settle(e2e);
+    const fromModule = apiRequests(e2e).filter((r) => r.headers["qy-platform"] === "web");
+    if ((await layer.getByTestId("placeholder-page").count()) > 0) {
+      // Until the check-in page lands its placeholder loads nothing; a request of the module's origin
+      // with credentials, as the request service makes them, carries the session all the same.
+      expect(await layer.getByTestId("placeholder-page").innerText()).toBe("checkin");
+      await frame.evaluate(() =>
+        fetch("/api/user/checkIn/getCurrentNum", { method: "POST", credentials: "include" }).then((r) =>
+          r.text(),
+        ),
+      );
+      const [probe] = apiRequests(e2e).filter((r) => r.url === "/api/user/checkIn/getCurrentNum");
+      expect(probe.userId).toBe(userId);
+    } else {
+      expect(fromModule.length).toBeGreaterThan(0);
+      for (const request of fromModule) expect(request.userId, request.url).toBe(userId);
+      expect(fromModule.map((r) => r.url)).toContain("/api/user/checkIn/getCurrentNum");
+    }
+    await screenshot(page, "host-signed-in-checkin");
+
+    // The session cookie shows nowhere: not in the address, not in the log, not in what tests read.
+    const log = await page.locator("[data-testid=log]").evaluate((el) => el.textContent ?? "");
+    const sent = JSON.stringify(await page.evaluate(() => window.__hostSim.sent));
+    for (const { value } of cookies) {
+      expect(page.url()).not.toContain(value);
+      expect(log).not.toContain(value);
+      expect(sent).not.toContain(value);
+    }
+    expect(sent).toContain('"userCookie":"••••••"');
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+describe("deep links", () => {
+  it.each([
+    { query: "route=member", route: "member", signedIn: false },
+    { query: "route=/", route: "/", signedIn: false },
+    { query: "signin=demo&route=commission", route: "commission", signedIn: true },
+    { query: "signin=demo&route=login", route: "login", signedIn: true },
+  ])("$query opens $route (signed in: $signedIn)", async ({ query, route, signedIn }) => {
+    const page = await openSimulator(e2e, { query });
+    expect(await hostContainers(page)).toEqual([expect.objectContaining({ routeName: route, shown: true })]);
+    const [open] = (await page.evaluate(() => window.__hostSim.sent)).filter(
+      (m) => m.method === "openContainer",
+    );
+    const params = open.arguments.params as Record<string, unknown>;
+    expect(params).toMatchObject({
+      baseApi: `${e2e.url}/api`,
+      baseBuildMode: 0,
+      isBindTbk: expect.any(Number),
+    });
+    if (signedIn) expect(params.userCookie).toBe("••••••");
+    else expect(params).not.toHaveProperty("userCookie");
+  });
+
+  it("refuses a route the module does not have", async () => {
+    await expect(openSimulator(e2e, { query: "route=settings" })).rejects.toThrow(/unknown route/);
+  });
+});
+
+describe("the host's answers to the module's requests", () => {
+  it.each([
+    {
+      request: "popupWaterWall",
+      message: { name: "system_event", arguments: { event_name: "popupWaterWall" } },
+      screen: "popupWaterWall",
+      text: "安全提示",
+    },
+    {
+      request: "openTaoBaoByLink",
+      message: {
+        name: "business_event",
+        arguments: { event_name: "openTaoBaoByLink", link: "https://s.click.taobao.com/t?e=abc" },
+      },
+      screen: "openTaoBaoByLink",
+      text: "https://s.click.taobao.com/t?e=abc",
+    },
+    {
+      request: "openTaoBaoByLink without a link",
+      message: { name: "business_event", arguments: { event_name: "openTaoBaoByLink", link: null } },
+      screen: "openTaoBaoByLink",
+      text: "（空）",
+    },
+    {
+      request: "shareTkl",
+      message: { name: "business_event", arguments: { event_name: "shareTkl", tkl: "￥Ab12Cd34￥" } },
+      screen: "shareTkl",
+      text: "￥Ab12Cd34￥",
+    },
+    {
+      request: "jumpTransformLinkPage",
+      message: {
+        name: "business_event",
+        arguments: {
+          event_name: "jumpTransformLinkPage",
+          inputLink: "https://item.taobao.com/item.htm?id=1",
+        },
+      },
+      screen: "jumpTransformLinkPage",
+      text: "https://item.taobao.com/item.htm?id=1",
+    },
+    {
+      request: "jumpExchangeHistoryPage",
+      message: { name: "__event__", arguments: { name: "jumpExchangeHistoryPage" } },
+      screen: "jumpExchangeHistoryPage",
+      text: "提现记录",
+    },
+  ])("$request shows the host's screen", async ({ message, screen: name, text }) => {
+    const page = await openSimulator(e2e);
+    await postAsModule(await moduleFrame(page), "__event__", message);
+    await expect.poll(() => screens(page)).toEqual([name]);
+    await expect.poll(() => screen(page, name).innerText()).toContain(text);
+    await screenshot(page, `host-screen-${name}`);
+    await screen(page, name)
+      .getByRole("button", { name: /返回|知道了|取消/ })
+      .first()
+      .click();
+    await expect.poll(() => screens(page)).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("popToLoginPage shows the host's login screen, which signs in and sends updateBaseInfo", async () => {
+    const page = await openSimulator(e2e);
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "popToLoginPage" },
+    });
+    const login = screen(page, "popToLoginPage");
+    await login.getByRole("button", { name: "登录" }).click();
+    await expect.poll(() => login.locator(".host-error").innerText()).toMatch(/\S/);
+    await screenshot(page, "host-screen-login-refused");
+    await login.getByRole("button", { name: "使用演示账号" }).click();
+    await login.getByRole("button", { name: "登录" }).click();
+    await expect.poll(() => screens(page)).toEqual([]);
+    const [update] = await sentEvents(page, "updateBaseInfo");
+    expect(update).toMatchObject({
+      userCookie: "••••••",
+      userId: expect.any(String),
+      baseApi: `${e2e.url}/api`,
+    });
+    expect((await hostSession(page)).userId).toBe(update.userId);
+  });
+
+  it("kickOff ends the host's session and shows the signed-out notice", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo" });
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "kickOff" },
+    });
+    await expect.poll(() => screens(page)).toEqual(["kickOff"]);
+    await expect.poll(() => page.evaluate(() => window.__hostSim.baseInfo().userCookie)).toBeUndefined();
+    await screenshot(page, "host-screen-kickOff");
+    await screen(page, "kickOff").getByRole("button", { name: "重新登录" }).click();
+    expect(await screens(page)).toEqual(["popToLoginPage"]);
+  });
+
+  it("bindTbk authorises on the server, then sends setBindTbkStatus with isBindTbk 1", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo" });
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "bindTbk" },
+    });
+    const sheet = screen(page, "bindTbk");
+    await sheet.waitFor();
+    await screenshot(page, "host-screen-bindTbk");
+    await sheet.getByRole("button", { name: "授权" }).click();
+    await expect
+      .poll(() => sentEvents(page, "setBindTbkStatus"))
+      .toEqual([{ isCertification: expect.any(Number), isBindTbk: 1, event_name: "setBindTbkStatus" }]);
+    expect(await screens(page)).toEqual([]);
+    expect((await hostSession(page)).isBindTbk).toBeTruthy();
+  });
+
+  it("jumpAuthenticationWebViewPage certifies on the server, then sends setCertificationStatus", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo" });
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "jumpAuthenticationWebViewPage" },
+    });
+    await screen(page, "jumpAuthenticationWebViewPage").getByRole("button", { name: "提交认证" }).click();
+    await expect
+      .poll(() => sentEvents(page, "setCertificationStatus"))
+      .toEqual([{ isCertification: 1, isBindTbk: expect.any(Number), event_name: "setCertificationStatus" }]);
+    expect((await hostSession(page)).isCertification).toBeTruthy();
+  });
+
+  it("a refused authorisation says so and sends nothing", async () => {
+    const page = await openSimulator(e2e);
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "bindTbk" },
+    });
+    const sheet = screen(page, "bindTbk");
+    await sheet.getByRole("button", { name: "授权" }).click();
+    await expect.poll(() => sheet.locator(".host-error").innerText()).toContain("授权失败");
+    expect(await sentEvents(page, "setBindTbkStatus")).toEqual([]);
+  });
+
+  it.each([
+    {
+      request: "jumpMemberBuyPage",
+      method: "__event__",
+      args: { name: "business_event", arguments: { event_name: "jumpMemberBuyPage" } },
+      route: "member",
+    },
+    {
+      request: "openPage",
+      method: "openPage",
+      args: { routeName: "commission", params: {} },
+      route: "commission",
+    },
+  ])("$request opens the $route route in a new container", async ({ method, args, route }) => {
+    const page = await openSimulator(e2e);
+    await openRoute(page, "checkin");
+    await postAsModule(await moduleFrame(page), method, args);
+    await expect
+      .poll(async () => (await hostContainers(page)).map((c) => [c.routeName, c.shown]))
+      .toEqual([
+        ["checkin", true],
+        [route, true],
+      ]);
+  });
+});
+
+describe("the wire", () => {
+  it("takes messages only from the module frame at the module's origin, and drops malformed ones", async () => {
+    const page = await openSimulator(e2e);
+    const openPage = { qy: "bridge", method: "openPage", arguments: { routeName: "member", params: {} } };
+    // From the host page itself, and from another frame of another origin.
+    await page.evaluate((m) => window.postMessage(m, "*"), openPage);
+    await page.evaluate((m) => {
+      const other = document.createElement("iframe");
+      other.setAttribute("sandbox", "allow-scripts");
+      other.srcdoc = `<script>parent.postMessage(${JSON.stringify(m)}, "*")</script>`;
+      document.body.append(other);
+    }, openPage);
+    const frame = await moduleFrame(page);
+    // From the module frame, but not a bridge message of a known method.
+    await frame.evaluate(() => {
+      window.parent.postMessage({ qy: "bridge", method: "openSettings", arguments: {} }, location.origin);
+      window.parent.postMessage(
+        { qy: "bridge", method: "openPage", arguments: { routeName: 7 } },
+        location.origin,
+      );
+      window.parent.postMessage("openPage", location.origin);
+    });
+    await page.waitForTimeout(300);
+    expect(await hostContainers(page)).toEqual([]);
+    expect(await page.locator(".log-entry.dropped").count()).toBe(3);
+    const received = await page.evaluate(() => window.__hostSim.messages);
+    expect(received.map((m: SimMessage) => m.method)).toEqual(["ready"]);
+
+    await postAsModule(frame, "openPage", { routeName: "member", params: {} });
+    await expect.poll(async () => (await hostContainers(page)).map((c) => c.routeName)).toEqual(["member"]);
+  });
+});
+
+describe("the simulator's panels", () => {
+  it("edit the base information and send the host's system events", async () => {
+    const page = await openSimulator(e2e, { device: desktop(), query: "signin=demo&route=checkin" });
+    const buildMode = page.locator('input[name="baseBuildMode"]');
+    await buildMode.fill("abc");
+    expect(await buildMode.getAttribute("class")).toMatch(/invalid/);
+    expect((await page.evaluate(() => window.__hostSim.baseInfo())).baseBuildMode).toBe(0);
+    await buildMode.fill("1");
+    await page.locator('input[name="bundleName"]').fill("");
+    await page.locator('[data-flag="isCertification"]').setChecked(true);
+    const { isBindTbk } = await page.evaluate(() => window.__hostSim.baseInfo());
+    await page.getByRole("button", { name: "setCertificationStatus", exact: true }).click();
+    await page.getByRole("button", { name: "refreshPage", exact: true }).click();
+    await page.getByRole("button", { name: "updateBaseInfo", exact: true }).click();
+
+    expect(await sentEvents(page, "setCertificationStatus")).toEqual([
+      { isCertification: 1, isBindTbk: isBindTbk as number, event_name: "setCertificationStatus" },
+    ]);
+    expect(await sentEvents(page, "refreshPage")).toEqual([{ event_name: "refreshPage" }]);
+    const updates = await sentEvents(page, "updateBaseInfo");
+    expect(updates.at(-1)).toMatchObject({ baseBuildMode: 1, isCertification: 1, userCookie: "••••••" });
+    expect(updates.at(-1)).not.toHaveProperty("bundleName");
+
+    await page.locator(".log-entry.to-module .log-line").first().click();
+    await screenshot(page, "host-simulator-desktop");
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
