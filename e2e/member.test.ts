@@ -1,0 +1,197 @@
+import type { CDPSession, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  apiRequests,
+  consoleErrors,
+  type E2E,
+  moduleFrame,
+  openRoute,
+  openSimulator,
+  screenshot,
+  startE2E,
+} from "./harness";
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+const opened: Page[] = [];
+afterEach(async () => {
+  e2e.hooks.setLatency(0);
+  e2e.hooks.clearFaults();
+  for (const page of opened.splice(0)) await page.context().close();
+});
+
+interface Member {
+  page: Page;
+  frame: Frame;
+  touch: Touch;
+}
+
+/** Opens "member" in the simulator on a 375 × 667 touch phone and waits for the carousel. */
+async function openMember(): Promise<Member> {
+  const page = await openSimulator(e2e);
+  opened.push(page);
+  await openRoute(page, "member");
+  const frame = await moduleFrame(page);
+  await frame.getByTestId("member-banner").waitFor();
+  return { page, frame, touch: await Touch.on(page) };
+}
+
+/** A finger on the phone's screen, through the browser's own touch input. */
+class Touch {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: { x: number; y: number },
+  ) {}
+
+  static async on(page: Page): Promise<Touch> {
+    const box = await page.locator("iframe#module-frame").boundingBox();
+    if (!box) throw new Error("the module frame is not shown");
+    return new Touch(await page.context().newCDPSession(page), { x: box.x, y: box.y });
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await this.send("touchStart", x, y);
+  }
+
+  /** Moves the finger in small steps, as a hand does. */
+  async moveTo(from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      await this.send(
+        "touchMove",
+        from.x + ((to.x - from.x) * i) / steps,
+        from.y + ((to.y - from.y) * i) / steps,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+    await this.down(from.x, from.y);
+    await this.moveTo(from, to, steps);
+    await this.up();
+  }
+
+  private async send(type: "touchStart" | "touchMove", x: number, y: number): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: [{ x: this.origin.x + x, y: this.origin.y + y }],
+    });
+  }
+}
+
+const headerText = (frame: Frame) => frame.getByTestId("refresh-header").innerText();
+const footerText = (frame: Frame) => frame.getByTestId("refresh-footer").innerText();
+
+describe("the member-purchase page in the host simulator", () => {
+  it("loads the carousel, the four module cards and the first page of the high-commission area", async () => {
+    const { page, frame } = await openMember();
+    for (const heading of ["森禾严选", "热门品牌", "软装搭配", "分享指南", "高佣专区"]) {
+      await frame.getByText(heading, { exact: true }).waitFor();
+    }
+    await frame.getByText("成为森禾会员，平均每年多赚38766元").first().waitFor();
+    const grid = frame.getByTestId("module-high-commission");
+    expect(await grid.getAttribute("data-count")).toBe("10");
+    const banner = await frame.getByTestId("member-banner").boundingBox();
+    expect(banner?.height).toBe(220);
+    expect(banner?.width).toBe(375);
+    // The first carousel page shows its picture from the image host.
+    await expect
+      .poll(() => frame.locator('[data-testid="member-banner"] img[data-state="loaded"]').count())
+      .toBeGreaterThan(0);
+    await screenshot(page, "member-top");
+    expect(await frame.evaluate(() => performance.getEntriesByName("qy:data:member").length)).toBe(1);
+
+    await frame.getByTestId("module-brands").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "member-brands");
+    await frame.getByTestId("module-dapei").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "member-modules");
+    await frame.getByTestId("module-guides").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "member-guides");
+    await grid.scrollIntoViewIfNeeded();
+    await frame.getByText("高佣专区", { exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "member-grid");
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("advances the carousel by itself and follows a swipe", async () => {
+    const { frame, touch } = await openMember();
+    const banner = frame.getByTestId("member-banner");
+    const current = async () => Number(await banner.getAttribute("data-page"));
+    expect(await current()).toBe(0);
+    await expect.poll(current, { timeout: 5000 }).toBe(1);
+    const dots = banner.locator(".mb-dot");
+    expect(await dots.count()).toBe(3);
+    expect(await banner.locator(".mb-dot-current").count()).toBe(1);
+    const before = await current();
+    await touch.swipe({ x: 300, y: 110 }, { x: 80, y: 115 }, 8);
+    await expect.poll(current).toBe((before + 1) % 3);
+  });
+
+  it("refreshes on a pull-down, with the header saying where the pull stands", async () => {
+    const { page, frame, touch } = await openMember();
+    await frame.getByTestId("module-high-commission").waitFor();
+    e2e.hooks.clearRequestLog();
+    e2e.hooks.setLatency(600);
+
+    await touch.down(187, 300);
+    await touch.moveTo({ x: 187, y: 300 }, { x: 187, y: 330 }, 4);
+    expect(await headerText(frame)).toBe("下拉刷新");
+    await touch.moveTo({ x: 187, y: 330 }, { x: 187, y: 560 }, 12);
+    expect(await headerText(frame)).toBe("松开手刷新");
+    await screenshot(page, "member-pull-release");
+    await touch.up();
+    await expect.poll(() => headerText(frame)).toBe("刷新中");
+    await screenshot(page, "member-refreshing");
+    await expect.poll(() => headerText(frame), { timeout: 5000 }).toBe("刷新完成");
+    await expect.poll(() => frame.getByTestId("refresh-header").getAttribute("data-status")).toBe("idle");
+
+    const paths = apiRequests(e2e).map((r) => r.url);
+    expect(paths.filter((p) => p.startsWith("/api/promotion/vipShop/topCarousel"))).toHaveLength(1);
+    expect(
+      paths.filter((p) => p.startsWith("/api/promotion/vipShop/modules/detailWithShareGuide")),
+    ).toHaveLength(1);
+    expect(paths.filter((p) => p.startsWith("/api/promotion/highCommission/list"))).toEqual([
+      "/api/promotion/highCommission/list?limit=10&offset=0",
+    ]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("loads more while scrolling to the end until 已经到底了~, drawing only the cells near the screen", async () => {
+    e2e.hooks.clearRequestLog();
+    const { page, frame, touch } = await openMember();
+    const grid = frame.getByTestId("module-high-commission");
+    await grid.waitFor();
+    const total = (e2e.hooks.db.prepare("SELECT COUNT(*) AS n FROM high_commission").get() as { n: number })
+      .n;
+    for (let swipes = 0; swipes < 80; swipes++) {
+      if ((await footerText(frame)) === "已经到底了~") break;
+      await touch.swipe({ x: 187, y: 560 }, { x: 187, y: 80 }, 6);
+      await page.waitForTimeout(120);
+    }
+    expect(await footerText(frame)).toBe("已经到底了~");
+    expect(await grid.getAttribute("data-count")).toBe(String(total));
+    expect(await frame.getByTestId("high-commission-cell").count()).toBeLessThan(total);
+    await page.waitForTimeout(300);
+    await screenshot(page, "member-end");
+    const offsets = apiRequests(e2e)
+      .map((r) => r.url)
+      .filter((p) => p.startsWith("/api/promotion/highCommission/list"))
+      .map((p) => new URL(p, e2e.url).searchParams.get("offset"));
+    // Page by page; the last answer brought no entries, which ends the list.
+    expect(offsets).toEqual(["0", "10", "20", "30", String(total)]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
