@@ -1,0 +1,35 @@
+import { QYEventChannel } from "../../bridge/qy-event-channel";
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import type { CheckInResultBrands } from "../model/checkin-model";
+import { CheckinService } from "../service/checkin-service";
+import { moveFocusAway } from "./check-in-recom-list.logic";
+
+/** Whether a brand rewarded today's check-in (a non-empty brand id). */
+export function hasSponsoringBrand(brands: CheckInResultBrands | undefined): brands is CheckInResultBrands {
+  return typeof brands?.brandContainerId === "string" && brands.brandContainerId !== "";
+}
+
+/** The rewards a brand added on top of the one for checking in: `winIntegral` − 1, missing as 1. */
+export function extraRewards(winIntegral: number | undefined): number {
+  return (winIntegral ?? 1) - 1;
+}
+
+/**
+ * The subscribe button: nothing once collected; a certified user collects the brand (and the page
+ * reloads when the server took it); an uncertified user is sent to the host's certification page.
+ * Resolves when any request it made has been answered.
+ */
+export async function subscribeBrand(
+  brands: CheckInResultBrands | undefined,
+  collected: boolean | undefined,
+): Promise<void> {
+  moveFocusAway();
+  if (collected === true) return;
+  if (SharedFromNativeModel.getInstance().userInfo.isCertification === true) {
+    const done = await CheckinService.doCollectBrandRequest(brands?.brandContainerId);
+    if (done === true) new EventBusUtils().send("refreshCheckinPage");
+    return;
+  }
+  QYEventChannel.singleton.sendSystemEvent("jumpAuthenticationWebViewPage");
+}

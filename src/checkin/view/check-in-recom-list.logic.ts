@@ -1,0 +1,117 @@
+import { QYEventChannel } from "../../bridge/qy-event-channel";
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { JsonBigInt, JsonReal, type JsonValue, realToString } from "../../net/json";
+import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import type { Navigator } from "../../ui/navigator";
+import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
+import type { CheckinCPSModel } from "../model/checkin-model";
+import { CheckinService } from "../service/checkin-service";
+import { CheckInDialogSet } from "./check-in-dialog-set";
+
+/** The bus event the host's report of a marketplace binding turns into. */
+export const BIND_TBK_SUCCESS_NOTICE = "bindTbkSuccessNotice";
+
+/** Moves the input focus away from any field (which closes the on-screen keyboard). */
+export function moveFocusAway(): void {
+  if (typeof document === "undefined") return;
+  const active = document.activeElement;
+  if (active && "blur" in active && typeof active.blur === "function") active.blur();
+}
+
+/** Width-to-height ratio of a grid cell: 0.66 on a 375-wide screen, growing with the width. */
+export function recomCellRatio(screenW: number): number {
+  const ratio = (0.66 * screenW) / 375;
+  return ratio > 0 ? ratio : 0.66;
+}
+
+/** Height of a cell's picture box: 93 on a 375-wide screen, 4 less on wider screens. */
+export function recomPictureHeight(screenW: number): number {
+  return (93 * screenW) / 375 - (screenW > 375 ? 4 : 0);
+}
+
+/** `value` with exactly two decimals, halves rounded away from zero on the decimal digits. */
+export function fixed2(value: number): string {
+  if (!Number.isFinite(value)) return "";
+  const text = String(Math.abs(value));
+  // Values that print with an exponent are beyond any price; the platform's form serves them.
+  if (text.includes("e")) return value.toFixed(2);
+  // Shift the decimal point on the text, not on the binary value, so 1.005 gives 1.01.
+  const shifted = Number(`${text}e2`);
+  const rounded = Math.round(shifted) / 100;
+  return `${value < 0 && rounded !== 0 ? "-" : ""}${rounded.toFixed(2)}`;
+}
+
+/** The grid's price: the item's price with two decimals; empty when missing or not a number. */
+export function recomPriceText(price: JsonValue | undefined): string {
+  if (price === undefined || price === null) return "";
+  if (typeof price === "number") return fixed2(price);
+  if (price instanceof JsonReal) return fixed2(price.value);
+  if (price instanceof JsonBigInt) return `${price.text}.00`;
+  if (typeof price === "string" && price.trim() !== "") {
+    const value = Number(price.trim());
+    return Number.isFinite(value) ? fixed2(value) : "";
+  }
+  return "";
+}
+
+/** The saving as received: "省" + the rebate in its shortest form with a decimal + "元". */
+export function recomRebateText(rebate: number | undefined): string {
+  return `省${realToString(rebate ?? 0)}元`;
+}
+
+/** What a tap on an item needs besides the item: where its card opens. */
+export interface RecomListContext {
+  /** The navigator of the container around the grid. */
+  navigator: Navigator;
+  /** The list the grid was built with. */
+  list: readonly CheckinCPSModel[] | undefined;
+}
+
+/**
+ * The recommended-items grid's behaviour. `currentIndex` is shared by the whole module: the
+ * position of the item whose card opens once the host reports a marketplace binding.
+ */
+export class CheckInRecomListLogic {
+  static currentIndex: number | undefined;
+
+  /**
+   * Replaces every listener of "bindTbkSuccessNotice" with one that opens the card of the item at
+   * `currentIndex` of this build's list, on this build's navigator. Called at every build.
+   */
+  static subscribeBindNotice(context: RecomListContext): void {
+    const bus = new EventBusUtils();
+    bus.off(BIND_TBK_SUCCESS_NOTICE);
+    bus.on(BIND_TBK_SUCCESS_NOTICE, () => {
+      const index = CheckInRecomListLogic.currentIndex;
+      const item = index === undefined ? undefined : context.list?.[index];
+      if (item) void CheckInDialogSet.showCpsItem(context.navigator, item);
+    });
+  }
+
+  /**
+   * A tap on the item at `index`: opens its card when the user is bound; otherwise asks the server,
+   * keeps its answer in the session, and either opens the card or asks the host to bind and
+   * remembers `index` for the binding notice. A failed query does nothing.
+   */
+  static async tapItem(context: RecomListContext, index: number): Promise<void> {
+    const item = context.list?.[index];
+    if (!item) return;
+    moveFocusAway();
+    CheckInEventTracker.clickTBSku();
+    const userInfo = SharedFromNativeModel.getInstance().userInfo;
+    if (userInfo.isBindTbk === true) {
+      void CheckInDialogSet.showCpsItem(context.navigator, item);
+      return;
+    }
+    const bound = await CheckinService.isBindTbk();
+    if (bound === undefined) return;
+    userInfo.isBindTbk = bound;
+    if (bound) {
+      void CheckInDialogSet.showCpsItem(context.navigator, item);
+      return;
+    }
+    CheckInEventTracker.showTbkAuth("recommend");
+    QYEventChannel.singleton.sendSystemEvent("bindTbk");
+    CheckInRecomListLogic.currentIndex = index;
+  }
+}

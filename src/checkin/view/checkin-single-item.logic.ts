@@ -1,0 +1,91 @@
+import { QYEventChannel } from "../../bridge/qy-event-channel";
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { isJsonObject } from "../../net/json";
+import type { Navigator } from "../../ui/navigator";
+import { Toast } from "../../ui/toast";
+import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
+import type { CheckInCoupons } from "../model/checkin-model";
+import { ExchangeService } from "../service/checkin-service";
+import { CheckInDialogSet } from "./check-in-dialog-set";
+import { moveFocusAway } from "./check-in-recom-list.logic";
+
+/** The coupon kind of the member-purchase coupon, valid for a year; every other kind is monthly. */
+export const MEMBER_COUPON_TYPE = 1;
+
+/** What a coupon row says; a row without a coupon shows zeros, empty texts and the monthly wording. */
+export interface CouponRowTexts {
+  isMemberCoupon: boolean;
+  /** The count in the left column. */
+  count: string;
+  /** The label under the count. */
+  countLabel: string;
+  /** Distance of the count column from the left, in du. */
+  countLeftDu: number;
+  desc: string;
+  /** The price line, with the monthly limit for monthly kinds. */
+  cost: string;
+  /** How long and how the coupon can be used. */
+  validity: string;
+}
+
+export function couponRowTexts(coupon: CheckInCoupons | undefined): CouponRowTexts {
+  const isMemberCoupon = coupon?.type === MEMBER_COUPON_TYPE;
+  const desc = coupon?.desc ?? "";
+  const cost = `${coupon?.exChangeIntegral ?? 0}签到奖励可兑换1张`;
+  return {
+    isMemberCoupon,
+    count: String(coupon?.remainder ?? 0),
+    countLabel: isMemberCoupon ? "可用数量" : "本月累积兑换",
+    countLeftDu: isMemberCoupon ? 88 : 68,
+    desc,
+    cost: isMemberCoupon ? cost : `${cost} 每月上限${coupon?.limitMonth ?? 0}张`,
+    validity: isMemberCoupon ? "本券有效期1年 每次可用1张" : `本月兑换${desc}仅限本月使用`,
+  };
+}
+
+/** The coupon rows' actions. */
+export const CheckinSingleItemLogic = {
+  /**
+   * "立即兑换": asks for confirmation; on OK closes it and exchanges. Success shows "兑换成功" and
+   * reloads the page; a refusal shows the server's own message and does not reload; a failed
+   * request shows nothing. The server alone decides on balances and monthly limits.
+   * Resolves when the confirmation has closed and any exchange it started has been answered.
+   */
+  async exchange(navigator: Navigator, coupon: CheckInCoupons | undefined): Promise<void> {
+    if (!coupon) return;
+    moveFocusAway();
+    let exchanging: Promise<void> | undefined;
+    await CheckInDialogSet.showConfirm({
+      context: navigator,
+      num: coupon.exChangeIntegral,
+      text: coupon.desc ?? "",
+      onOK: () => {
+        if (exchanging) return;
+        navigator.pop();
+        exchanging = CheckinSingleItemLogic.sendExchange(coupon);
+      },
+    });
+    await exchanging;
+  },
+
+  /** Exchanges one coupon of the row's kind and tells the user the outcome. */
+  async sendExchange(coupon: CheckInCoupons): Promise<void> {
+    const answer = await ExchangeService.exchangeCoupon(coupon.type);
+    if (answer === true) {
+      Toast.show("兑换成功");
+      new EventBusUtils().send("refreshCheckinPage");
+      return;
+    }
+    if (isJsonObject(answer)) {
+      const message = answer.m;
+      if (typeof message === "string" && message !== "") Toast.show(message);
+    }
+  },
+
+  /** "成为会员": asks the host for the member-purchase page, then records the tap. */
+  becomeMember(): void {
+    moveFocusAway();
+    QYEventChannel.singleton.sendBusinessEvent("jumpMemberBuyPage");
+    CheckInEventTracker.clickVipPurchase();
+  },
+};
