@@ -11,15 +11,12 @@ export interface RoutePages {
 }
 
 // Stand-ins for pages whose feature has not landed yet.
-function LoginPlaceholder() {
-  return <PlaceholderPage routeName="login" />;
-}
 function CheckinPlaceholder() {
   return <PlaceholderPage routeName="checkin" />;
 }
 
 export const HomePage = lazy(() => import("./home-page").then((m) => ({ default: m.HomePage })));
-export const LoginPage: ComponentType = LoginPlaceholder;
+export const LoginPage = lazy(() => import("../login/login-page").then((m) => ({ default: m.LoginPage })));
 // The home page shows the commission page with no parameter map at all (it then parses nothing).
 export const CmmmgrPage = lazy(() =>
   import("../commission/view/cmmmgr-page").then((m) => ({

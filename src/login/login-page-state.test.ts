@@ -1,0 +1,270 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DevServer } from "../../server/app";
+import { startTestServer } from "../../server/test-server";
+import { pageContainerBridge } from "../bridge/page-container-bridge";
+import { createMemoryTransportPair } from "../bridge/transport";
+import { EventBusUtils } from "../eventbus/event-bus-utils";
+import { API } from "../session/api";
+import { QYSharedPreferences } from "../session/qy-shared-preferences";
+import { SharedFromNativeModel } from "../session/shared-from-native-model";
+import { UserModel } from "../session/user-model";
+import { Toast } from "../ui/toast";
+import { CODE_MODE, LoginPageState, PASSWORD_MODE, SIGN_IN_PATH } from "./login-page-state";
+
+const DEMO = "13800000000";
+const PASSWORD = "senhe2026";
+
+let server: DevServer;
+let serverUrl: string;
+let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let toasts: string[];
+let stopToasts: () => void;
+let steps: string[];
+let log: ReturnType<typeof vi.spyOn>;
+const bus = new EventBusUtils();
+
+/** A state whose form holds the texts typed into the two fields. */
+function typed(
+  mobile: string,
+  secret: string,
+  mode: typeof PASSWORD_MODE | typeof CODE_MODE = PASSWORD_MODE,
+) {
+  const state = new LoginPageState();
+  state.setLoginMode(mode);
+  state.setMobileText(mobile);
+  state.setSecretText(secret);
+  return state;
+}
+
+const openedPages = () => host.sent.filter((m) => m.method === "openPage").map((m) => m.arguments);
+const printed = () => JSON.stringify(log.mock.calls);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  serverUrl = server.url.replace(/\/$/, "");
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(() => {
+  API.getInstance().baseUrl = `${serverUrl}/api`;
+  SharedFromNativeModel.getInstance().userInfo.userCookie = undefined;
+  server.hooks.clearFaults();
+  pageContainerBridge.resetForTesting();
+  const pair = createMemoryTransportPair();
+  host = pair.host;
+  pageContainerBridge.setTransport(pair.transport);
+  QYSharedPreferences.resetForTesting();
+  UserModel.setInstance(new UserModel());
+
+  steps = [];
+  host.onSend((m) => {
+    if (m.method === "openPage")
+      steps.push(`open ${String(m.arguments.routeName)} as ${UserModel.getInstance().mobile}`);
+  });
+  bus.off("recievedSession");
+  bus.on("recievedSession", (value) => steps.push(`session ${JSON.stringify(value)}`));
+  const setFlag = QYSharedPreferences.setLoginFlag.bind(QYSharedPreferences);
+  vi.spyOn(QYSharedPreferences, "setLoginFlag").mockImplementation((flag) => {
+    steps.push(`flag ${flag}`);
+    return setFlag(flag);
+  });
+
+  toasts = [];
+  stopToasts = Toast.listen((text) => toasts.push(text));
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopToasts();
+  vi.restoreAllMocks();
+});
+
+describe("icon and hint", () => {
+  it.each([
+    [PASSWORD_MODE, false, "请输入密码", "eyeClosed"],
+    [PASSWORD_MODE, true, "请输入密码", "eyeOpen"],
+    [CODE_MODE, false, "请输入验证码", "alarmClock"],
+    [CODE_MODE, true, "请输入验证码", "alarmClock"],
+  ])("in %s with the eye flag %s show %s and %s", (mode, eye, hint, icon) => {
+    const state = new LoginPageState();
+    state.showPassword = eye;
+    state.setLoginMode(mode);
+    expect([state._showText(), state._showIcon()]).toEqual([hint, icon]);
+  });
+
+  it("starts in password mode, eye shut, nothing saved", () => {
+    const state = new LoginPageState();
+    expect([state.loginMode, state.showPassword, state.mobile, state.password]).toEqual([
+      PASSWORD_MODE,
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("toggles the eye in password mode; the eye set there carries into code mode and back", async () => {
+    const state = typed("", "secret");
+    const changes = vi.fn();
+    state.subscribe(changes);
+    await state._showPassWord();
+    expect([state.showPassword, state._showIcon()]).toEqual([true, "eyeOpen"]);
+    expect(changes).toHaveBeenCalled();
+    state.setLoginMode(CODE_MODE);
+    expect([state.showPassword, state._showIcon()]).toEqual([true, "alarmClock"]);
+    state.setLoginMode(PASSWORD_MODE);
+    expect(state._showIcon()).toBe("eyeOpen");
+    await state._showPassWord();
+    expect(state._showIcon()).toBe("eyeClosed");
+  });
+
+  it("keeps the typed texts across a mode switch", () => {
+    const state = typed(DEMO, "123456");
+    state.setLoginMode(CODE_MODE);
+    state.setLoginMode(PASSWORD_MODE);
+    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO, "123456"]);
+  });
+});
+
+describe("what the requests carry", () => {
+  let recorder: Server;
+  let received: { path: string; fields: [string, string][] }[];
+
+  beforeAll(async () => {
+    recorder = createServer(async (request, response) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      const body = new Request("http://recorder.test", {
+        method: "POST",
+        headers: { "content-type": request.headers["content-type"] ?? "" },
+        body: Buffer.concat(chunks),
+      });
+      const form = await body.formData();
+      received.push({ path: request.url ?? "", fields: [...form.entries()].map(([k, v]) => [k, String(v)]) });
+      response.setHeader("content-type", "application/json");
+      response.end(JSON.stringify({ c: 0, r: { id: "1", mobile: "13800000000", tags: [] }, m: "" }));
+    });
+    await new Promise<void>((resolve) => recorder.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => recorder.close(resolve));
+  });
+  beforeEach(() => {
+    received = [];
+    API.getInstance().baseUrl = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}/api`;
+  });
+
+  it.each([
+    ["empty fields in password mode", "", "", PASSWORD_MODE],
+    ["typed fields in password mode", DEMO, "pass word", PASSWORD_MODE],
+    ["the code in code mode", DEMO, "654321", CODE_MODE],
+  ] as const)("sends %s as username and pwd", async (_label, mobile, secret, mode) => {
+    await typed(mobile, secret, mode)._doLoginRequest();
+    expect(received).toEqual([
+      {
+        path: SIGN_IN_PATH,
+        fields: [
+          ["username", mobile],
+          ["pwd", secret],
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    ["an empty mobile field", ""],
+    ["a number typed just now", DEMO],
+  ])("sends %s as the code request's mobile", async (_label, mobile) => {
+    const state = typed(mobile, "", CODE_MODE);
+    await state._showPassWord();
+    expect(received).toEqual([{ path: "/api/aux/verifyCode/send/7", fields: [["mobile", mobile]] }]);
+    expect(state.mobile).toBe(mobile);
+    expect(state.showPassword).toBe(false);
+  });
+});
+
+describe("signing in against the development server", () => {
+  it("runs the four success steps in order and leaves the login page as it was", async () => {
+    const before = UserModel.getInstance();
+    const state = typed(DEMO, PASSWORD);
+    const snapshot = state.getSnapshot();
+    await state._doLoginRequest();
+    expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
+    expect(openedPages()).toEqual([{ routeName: "commission", params: {} }]);
+    const user = UserModel.getInstance();
+    expect(user).not.toBe(before);
+    expect(user.mobile).toBe(DEMO);
+    expect(user.userCookie).toBeUndefined();
+    await expect(QYSharedPreferences.getLoginFlag()).resolves.toBe(true);
+    expect(toasts).toEqual([]);
+    expect(state.getSnapshot()).toBe(snapshot);
+  });
+
+  it("writes the mobile to the console and never the password", async () => {
+    await typed(DEMO, PASSWORD)._doLoginRequest();
+    expect(log.mock.calls).toContainEqual([`userName: ${DEMO}`]);
+    expect(printed()).not.toContain(PASSWORD);
+  });
+
+  it("shows the server's message for a wrong password and changes nothing else", async () => {
+    const before = UserModel.getInstance();
+    const state = typed(DEMO, "wrong-password");
+    await state._doLoginRequest();
+    expect(toasts).toEqual(["账号或密码错误"]);
+    expect(steps).toEqual([]);
+    expect(UserModel.getInstance()).toBe(before);
+    await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
+    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO, "wrong-password"]);
+  });
+
+  it("shows the server's message for empty fields", async () => {
+    await typed("", "")._doLoginRequest();
+    expect(toasts).toEqual(["请输入手机号和密码"]);
+  });
+
+  it("shows the error text when the server cannot be reached", async () => {
+    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+    await typed(DEMO, PASSWORD)._doLoginRequest();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe("");
+    expect(steps).toEqual([]);
+  });
+
+  it("ends the sign-in before any success step when the profile has the wrong kinds", async () => {
+    server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
+    const before = UserModel.getInstance();
+    await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow();
+    expect(steps).toEqual([]);
+    expect(UserModel.getInstance()).toBe(before);
+    await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
+  });
+
+  it("ends the sign-in before any success step when the profile is not an object", async () => {
+    server.hooks.setFault(SIGN_IN_PATH, { kind: "notJson" });
+    const state = typed(DEMO, PASSWORD);
+    await state._doLoginRequest().catch(() => {});
+    expect(steps).toEqual([]);
+  });
+
+  it("requests a code, then signs in with it in code mode", async () => {
+    const state = typed(DEMO, "", CODE_MODE);
+    await state._showPassWord();
+    expect(toasts).toEqual(["验证码已经发送"]);
+    const code = server.hooks.lastVerifyCode(DEMO);
+    expect(code).toMatch(/^\d{6}$/);
+    state.setSecretText(code!);
+    await state._doLoginRequest();
+    expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
+    expect(printed()).not.toContain(code!);
+  });
+
+  it("shows the server's message when a code is asked for too soon", async () => {
+    const state = typed("13800000001", "", CODE_MODE);
+    await state._doGetInvalidCode();
+    await state._doGetInvalidCode();
+    expect(toasts).toEqual(["验证码已经发送", "验证码发送太频繁，请1分钟后再试"]);
+  });
+});

@@ -1,0 +1,154 @@
+import type { ContainerBridge } from "../bridge/container-bridge";
+import { pageContainerBridge } from "../bridge/page-container-bridge";
+import { EventBusUtils } from "../eventbus/event-bus-utils";
+import { decodeObject, isJsonObject } from "../net/json";
+import { QYNetService } from "../net/qy-net-service";
+import type { ResultData } from "../net/result-data";
+import { QYSharedPreferences } from "../session/qy-shared-preferences";
+import { UserModel } from "../session/user-model";
+import { Toast } from "../ui/toast";
+
+export const PASSWORD_MODE = "账密登录";
+export const CODE_MODE = "验证码登录";
+export type LoginMode = typeof PASSWORD_MODE | typeof CODE_MODE;
+
+/** The second field's trailing icon. */
+export type LoginIcon = "alarmClock" | "eyeOpen" | "eyeClosed";
+
+export const VERIFY_CODE_PATH = "/api/aux/verifyCode/send";
+export const SIGN_IN_PATH = "/api/account/signin/pwd";
+
+/** Shown when a failed answer carries neither a text nor a message of its own. */
+const FALLBACK_FAILURE = "请求失败，请稍后重试";
+
+/** The login form: the two fields' current texts, a check that accepts everything, and saving. */
+export class LoginForm {
+  mobileText = "";
+  secretText = "";
+
+  /** Neither field rejects any input. */
+  validate(): boolean {
+    return true;
+  }
+}
+
+/** The text a failed request shows: its error text, or the message "m" of the server's answer. */
+export function failureText(result: ResultData): string {
+  if (typeof result.data === "string") return result.data;
+  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
+    return result.data.m;
+  return FALLBACK_FAILURE;
+}
+
+/**
+ * The login page's state: the mode, the saved mobile and password, the eye flag, and the code and
+ * sign-in requests. Views read it through `subscribe`/`getSnapshot` and call its operations.
+ */
+export class LoginPageState {
+  readonly _formKey = new LoginForm();
+  loginMode: LoginMode = PASSWORD_MODE;
+  mobile: string | undefined;
+  password: string | undefined;
+  showPassword = false;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly bridge: ContainerBridge = pageContainerBridge) {}
+
+  get isCodeMode(): boolean {
+    return this.loginMode === CODE_MODE;
+  }
+
+  /** A radio choice: the mode becomes its label; typed texts stay. */
+  setLoginMode(mode: LoginMode): void {
+    this.loginMode = mode;
+    this.emit();
+  }
+
+  /** Typing in the mobile field. */
+  setMobileText(text: string): void {
+    this._formKey.mobileText = text;
+    this.emit();
+  }
+
+  /** Typing in the second field (password or code). */
+  setSecretText(text: string): void {
+    this._formKey.secretText = text;
+    this.emit();
+  }
+
+  /** The second field's hint. */
+  _showText(): string {
+    return this.isCodeMode ? "请输入验证码" : "请输入密码";
+  }
+
+  /** The second field's icon: the alarm clock in code mode, else the eye as the flag says. */
+  _showIcon(): LoginIcon {
+    if (this.isCodeMode) return "alarmClock";
+    return this.showPassword ? "eyeOpen" : "eyeClosed";
+  }
+
+  /** The trailing icon: toggles the eye in password mode, requests a code in code mode. */
+  async _showPassWord(): Promise<void> {
+    if (this.isCodeMode) {
+      await this._doGetInvalidCode();
+      return;
+    }
+    this.showPassword = !this.showPassword;
+    this.emit();
+  }
+
+  /** Requests a verification code for the mobile now in the mobile field. */
+  async _doGetInvalidCode(): Promise<void> {
+    if (!this.saveForm()) return;
+    const form = new FormData();
+    form.append("mobile", this.mobile ?? "");
+    const result = await new QYNetService().post(`${VERIFY_CODE_PATH}/7`, { params: form });
+    Toast.show(result.success ? "验证码已经发送" : failureText(result));
+  }
+
+  /**
+   * Signs in with the mobile and the password (or code). On success, in this order: installs the
+   * decoded profile, asks the host for the commission page, posts "recievedSession" with the empty
+   * text and stores the login flag (not awaited). An answer of the wrong kinds rejects before any of it.
+   */
+  async _doLoginRequest(): Promise<void> {
+    if (!this.saveForm()) return;
+    console.log(`userName: ${this.mobile ?? ""}`);
+    const form = new FormData();
+    form.append("username", this.mobile ?? "");
+    form.append("pwd", this.password ?? "");
+    const result = await new QYNetService().post(SIGN_IN_PATH, { params: form });
+    if (!result.success) {
+      Toast.show(failureText(result));
+      return;
+    }
+    const user = decodeObject(result.data, UserModel.fromJson, "user profile");
+    UserModel.setInstance(user);
+    this.bridge.open("commission");
+    new EventBusUtils().send("recievedSession", "");
+    void QYSharedPreferences.setLoginFlag(true).catch(() => false);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every change of the state (for `useSyncExternalStore`). */
+  getSnapshot = (): number => this.version;
+
+  /** Validates the form and, when it passes, stores the fields' texts as the mobile and password. */
+  private saveForm(): boolean {
+    if (!this._formKey.validate()) return false;
+    this.mobile = this._formKey.mobileText;
+    this.password = this._formKey.secretText;
+    return true;
+  }
+
+  private emit(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,92 @@
+import { Button, Input, Radio } from "antd-mobile";
+import { useState, useSyncExternalStore } from "react";
+// biome-ignore lint/style/noRestrictedImports: every page creates the base page's state first
+import { useBasePage } from "../app/base-page";
+import { isDecodeError } from "../net/json";
+import { Toast } from "../ui/toast";
+import { AutoFitHelper } from "../util/auto-fit-helper";
+import { installAntdRender } from "./antd-render";
+import { LoginFieldIcon } from "./login-icons";
+import { CODE_MODE, type LoginMode, LoginPageState, PASSWORD_MODE } from "./login-page-state";
+import "./login-page.css";
+
+installAntdRender();
+
+const MODES: LoginMode[] = [PASSWORD_MODE, CODE_MODE];
+
+/** A sign-in answer that could not be read: the sign-in ends, and the user is told. */
+function reportSignInFailure(error: unknown): void {
+  console.warn("[login] the sign-in answer could not be read:", isDecodeError(error) ? error.message : error);
+  Toast.show("登录失败，请稍后重试");
+}
+
+/** Sign-in by mobile number and password, or by mobile number and verification code. */
+export function LoginPage() {
+  useBasePage();
+  const [state] = useState(() => new LoginPageState());
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const form = state._formKey;
+  const icon = state._showIcon();
+
+  return (
+    <div className="qy-login" data-testid="login-page">
+      <h1 className="qy-login-title" style={{ marginTop: AutoFitHelper.padTopH + 30 }}>
+        森禾App
+      </h1>
+      <Radio.Group value={state.loginMode} onChange={(value) => state.setLoginMode(value as LoginMode)}>
+        <div className="qy-login-modes" role="radiogroup">
+          {MODES.map((mode) => (
+            <div key={mode} className="qy-login-mode">
+              <Radio value={mode}>{mode}</Radio>
+            </div>
+          ))}
+        </div>
+      </Radio.Group>
+      <form
+        className="qy-login-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          state._doLoginRequest().catch(reportSignInFailure);
+        }}
+      >
+        <div className="qy-login-field">
+          <Input
+            className="qy-login-input"
+            type="tel"
+            inputMode="tel"
+            autoComplete="username"
+            name="mobile"
+            aria-label="手机号"
+            placeholder="请输入手机号"
+            value={form.mobileText}
+            onChange={(text) => state.setMobileText(text)}
+          />
+        </div>
+        <div className="qy-login-field">
+          <Input
+            className="qy-login-input"
+            type={state.showPassword ? "text" : "password"}
+            autoComplete={state.isCodeMode ? "one-time-code" : "current-password"}
+            name="secret"
+            aria-label={state.isCodeMode ? "验证码" : "密码"}
+            placeholder={state._showText()}
+            value={form.secretText}
+            onChange={(text) => state.setSecretText(text)}
+          />
+          <button
+            type="button"
+            className="qy-login-icon"
+            data-icon={icon}
+            aria-label={icon === "alarmClock" ? "获取验证码" : state.showPassword ? "隐藏密码" : "显示密码"}
+            onClick={() => void state._showPassWord()}
+          >
+            <LoginFieldIcon icon={icon} />
+          </button>
+        </div>
+        <Button className="qy-login-submit" type="submit" block shape="rounded">
+          登录
+        </Button>
+      </form>
+    </div>
+  );
+}
