@@ -89,7 +89,7 @@ describe("icon and hint", () => {
     [PASSWORD_MODE, true, "请输入密码", "eyeOpen"],
     [CODE_MODE, false, "请输入验证码", "alarmClock"],
     [CODE_MODE, true, "请输入验证码", "alarmClock"],
-  ])("in %s with the eye flag %s show %s and %s", (mode, eye, hint, icon) => {
+  ] as const)("in %s with the eye flag %s show %s and %s", (mode, eye, hint, icon) => {
     const state = new LoginPageState();
     state.showPassword = eye;
     state.setLoginMode(mode);
