@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import ballImage from "../../assets/unknown_ball.png";
 import type { Ticker } from "../../ui/animation-controller";
+import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { startBall } from "./ball-view.logic";
 
 /** The ball that bobs in the ball dialog while a check-in is sent. */
@@ -30,7 +31,14 @@ export function BallView({ ticker }: { ticker?: Ticker }) {
         alt=""
         data-testid="ball"
         draggable={false}
-        style={{ display: "block", maxWidth: "100%", maxHeight: "100%", willChange: "transform" }}
+        style={{
+          display: "block",
+          width: AutoFitHelper.px(240),
+          maxWidth: "100%",
+          maxHeight: "100%",
+          objectFit: "contain",
+          willChange: "transform",
+        }}
       />
     </div>
   );

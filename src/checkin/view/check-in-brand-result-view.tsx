@@ -17,7 +17,7 @@ export function CheckInBrandResultView({ brands, winIntegral, collected }: Check
   if (!hasSponsoringBrand(brands)) {
     return (
       <div className="ci-brand-result ci-brand-none" data-testid="brand-result-none">
-        <img src={faceImage} alt="" />
+        <img src={faceImage} alt="" style={{ width: du(150), height: du(130) }} />
         <div>
           本月签到奖励<span className="ci-blue"> +1</span>
         </div>
