@@ -2,9 +2,24 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+/**
+ * The rendering engine: React by default; `QY_ENGINE=preact` builds the same code on
+ * `preact/compat` (the module uses only standard React APIs, so the switch is these aliases).
+ */
+const engine = process.env.QY_ENGINE === "preact" ? "preact" : "react";
+
+const preactAliases = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
 // One build holds the module page (module.html) and the host simulator (host/index.html).
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: engine === "preact" ? preactAliases : [] },
   build: {
     outDir: "dist",
     emptyOutDir: true,
