@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnimationController, type Ticker } from "../../ui/animation-controller";
+import { Navigator } from "../../ui/navigator";
+import { CheckInResultModel, CheckinCurrentNumModel } from "../model/checkin-model";
+import { CheckInDialogSet } from "./check-in-dialog-set";
+import {
+  ALREADY_CHECKED_IN,
+  CheckInHeadViewLogic,
+  type CheckInTapContext,
+  exchangeSummary,
+  type HeadViewDeps,
+  isCheckedIn,
+} from "./check-in-head-view.logic";
+
+/** One shared log of everything the tap sequence does, in order. */
+let log: string[];
+/** Frames on the faked clock, so that one `advanceTimersByTime` moves the claws and the ball's timer alike. */
+const ticker: Ticker = {
+  now: () => Date.now(),
+  request: (callback) => setTimeout(() => callback(Date.now()), 16) as unknown as number,
+  cancel: (handle) => clearTimeout(handle),
+};
+let navigator: Navigator;
+let shortClaw: AnimationController;
+let longClaw: AnimationController;
+let countAnswer: () => Promise<CheckinCurrentNumModel | undefined>;
+let checkInAnswer: () => Promise<CheckInResultModel | undefined>;
+let bound: boolean | undefined;
+
+function deps(overrides: Partial<HeadViewDeps> = {}): Partial<HeadViewDeps> {
+  return {
+    service: {
+      fecthCheckinCurrentNumRequest: () => {
+        log.push("count request");
+        return countAnswer();
+      },
+      doCheckinRequst: () => {
+        log.push("check-in request");
+        return checkInAnswer();
+      },
+      fetchExchangeRecordListData: async () => [],
+    },
+    dialogs: {
+      showRuleDialog: async () => void log.push("rules"),
+      showBallDialog: (context) => {
+        log.push("ball opened");
+        return CheckInDialogSet.showBallDialog(context);
+      },
+      showGetAwardDialog: async (_context, result) => void log.push(`award ${result.winIntegral}`),
+      showNotGetAwardDialog: async () => void log.push("no award"),
+      showMingxiDialog: async (_context, list) => void log.push(`history ${list.length}`),
+    },
+    tracker: {
+      clickCheckIn: () => log.push("track clickCheckIn"),
+      uploadTransposeChain: () => log.push("track uploadTransposeChain"),
+      showTbkAuth: (module) => log.push(`track showTbkAuth ${module}`),
+    },
+    toast: (text) => log.push(`toast ${text}`),
+    sendBusinessEvent: (name, params) => log.push(`host ${name} ${JSON.stringify(params)}`),
+    postRefresh: () => log.push("refreshCheckinPage"),
+    isBindTbk: () => bound,
+    ...overrides,
+  };
+}
+
+function context(checkedIn = false): CheckInTapContext {
+  return { navigator, checkedIn, shortClawController: shortClaw, longClawController: longClaw };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Runs the claws' frames and the ball's timer for `ms`. */
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  navigator = new Navigator([
+    { didPush: () => {}, didPop: (route) => void log.push(`${route.name} closed`) },
+  ]);
+  shortClaw = new AnimationController({ duration: 1000, ticker });
+  longClaw = new AnimationController({ duration: 1000, ticker });
+  shortClaw.addStatusListener((status) => status === "completed" && log.push("short claw done"));
+  longClaw.addStatusListener((status) => status === "completed" && log.push("long claw done"));
+  countAnswer = async () => CheckinCurrentNumModel.fromJson({ dayNum: 1 });
+  checkInAnswer = async () =>
+    CheckInResultModel.fromJson({ winIntegral: 3, checkInResultBrands: { brandContainerId: "b1" } });
+  bound = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the check-in tap", () => {
+  it("in the checked-in state only records the tracking event", async () => {
+    const logic = new CheckInHeadViewLogic(deps());
+    await logic.checkInTap(context(true));
+    expect(log).toEqual(["track clickCheckIn"]);
+  });
+
+  it.each([
+    ["says no check-in is open", async () => CheckinCurrentNumModel.fromJson({ dayNum: 0 })],
+    ["fails", async () => undefined],
+    ["answers without a count", async () => CheckinCurrentNumModel.fromJson({})],
+  ])(
+    "shows the already-checked-in toast and reloads, with no claw moving, when the count %s",
+    async (_case, answer) => {
+      countAnswer = answer;
+      const logic = new CheckInHeadViewLogic(deps());
+      await logic.checkInTap(context());
+      expect(log).toEqual([
+        "track clickCheckIn",
+        "count request",
+        `toast ${ALREADY_CHECKED_IN}`,
+        "refreshCheckinPage",
+      ]);
+      expect(shortClaw.value).toBe(0);
+      expect(navigator.isEmpty).toBe(true);
+    },
+  );
+
+  it("runs short claw, long claw, ball for a second, check-in request, award dialog and reload, in that order", async () => {
+    const logic = new CheckInHeadViewLogic(deps());
+    const done = logic.checkInTap(context());
+    await flush();
+    expect(log).toEqual(["track clickCheckIn", "count request"]);
+    // Frames come every 16 ms, so each second of claw ends with the frame just after it.
+    await pass(1020);
+    expect(log.at(-1)).toBe("short claw done");
+    await pass(1020);
+    expect(log.slice(-2)).toEqual(["long claw done", "ball opened"]);
+    expect(navigator.routes).toHaveLength(1);
+    await pass(900);
+    expect(log.at(-1)).toBe("ball opened");
+    await pass(100);
+    await done;
+    expect(log).toEqual([
+      "track clickCheckIn",
+      "count request",
+      "short claw done",
+      "long claw done",
+      "ball opened",
+      "dialog closed",
+      "check-in request",
+      "award 3",
+      "refreshCheckinPage",
+    ]);
+  });
+
+  it.each([
+    [
+      "an empty brand id",
+      async () => CheckInResultModel.fromJson({ checkInResultBrands: { brandContainerId: "" } }),
+    ],
+    ["no brand", async () => CheckInResultModel.fromJson({ winIntegral: 1 })],
+    ["no result", async () => undefined],
+    ["an answer that does not decode", () => Promise.reject(new Error("winIntegral: expected an integer"))],
+  ])("opens the no-award dialog and reloads for %s", async (_case, answer) => {
+    checkInAnswer = answer;
+    const logic = new CheckInHeadViewLogic(deps());
+    const done = logic.checkInTap(context());
+    await pass(3100);
+    await done;
+    expect(log.slice(-4)).toEqual(["dialog closed", "check-in request", "no award", "refreshCheckinPage"]);
+  });
+
+  it("closes nothing else when the ball was dismissed early, and still sends the check-in after the second", async () => {
+    const logic = new CheckInHeadViewLogic(deps());
+    const done = logic.checkInTap(context());
+    await pass(2040);
+    expect(navigator.routes).toHaveLength(1);
+    navigator.pop(); // a tap outside the ball
+    log.length = 0;
+    const rules = CheckInDialogSet.showRuleDialog(navigator);
+    await pass(1000);
+    await done;
+    expect(navigator.routes).toHaveLength(1);
+    expect(log).toEqual(["check-in request", "award 3", "refreshCheckinPage"]);
+    let rulesClosed = false;
+    void rules.then(() => {
+      rulesClosed = true;
+    });
+    await flush();
+    expect(rulesClosed).toBe(false);
+  });
+
+  it("ignores further taps while the sequence runs: one tap, one check-in request", async () => {
+    const logic = new CheckInHeadViewLogic(deps());
+    const first = logic.checkInTap(context());
+    await pass(500);
+    await logic.checkInTap(context());
+    await pass(1800);
+    await logic.checkInTap(context());
+    await pass(1100);
+    await first;
+    expect(log.filter((line) => line === "count request")).toHaveLength(1);
+    expect(log.filter((line) => line === "check-in request")).toHaveLength(1);
+    expect(log.filter((line) => line === "ball opened")).toHaveLength(1);
+    expect(log.filter((line) => line === "track clickCheckIn")).toHaveLength(3);
+    expect(logic.isRunning).toBe(false);
+
+    // Once it has ended, a tap is heard again.
+    countAnswer = async () => CheckinCurrentNumModel.fromJson({ dayNum: 0 });
+    await logic.checkInTap(context());
+    expect(log.slice(-2)).toEqual([`toast ${ALREADY_CHECKED_IN}`, "refreshCheckinPage"]);
+  });
+});
+
+describe("the convert tap", () => {
+  it.each([
+    { isBindTbk: undefined, input: "", auth: false },
+    { isBindTbk: false, input: "", auth: false },
+    { isBindTbk: undefined, input: "https://m.tb.cn/h.abc", auth: true },
+    { isBindTbk: false, input: "https://m.tb.cn/h.abc", auth: true },
+    { isBindTbk: true, input: "https://m.tb.cn/h.abc", auth: false },
+  ])("bound $isBindTbk with input '$input' sends the binding hint: $auth", ({ isBindTbk, input, auth }) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    bound = isBindTbk;
+    new CheckInHeadViewLogic(deps()).convertTap(input);
+    expect(log).toEqual([
+      "track uploadTransposeChain",
+      ...(auth ? ["track showTbkAuth transform"] : []),
+      `host jumpTransformLinkPage ${JSON.stringify({ inputLink: input })}`,
+    ]);
+    expect(console.log).toHaveBeenCalledWith(`点击了拿返利 ${input}`);
+  });
+});
+
+describe("rules and detail taps", () => {
+  it("opens the rules", () => {
+    new CheckInHeadViewLogic(deps()).rulesTap(navigator);
+    expect(log).toEqual(["rules"]);
+  });
+
+  it.each([
+    [[], ["history 0"]],
+    [undefined, []],
+  ])("opens the history for the list %j and nothing without one", async (list, expected) => {
+    const logic = new CheckInHeadViewLogic(
+      deps({ service: { ...deps().service!, fetchExchangeRecordListData: async () => list } }),
+    );
+    await logic.detailTap(navigator);
+    expect(log).toEqual(expected);
+  });
+});
+
+describe("derived values", () => {
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ dayNum: 1 }, false],
+    [{ dayNum: 0 }, true],
+    [{ dayNum: -1 }, true],
+  ])("a count of %j means checked in: %s", (json, expected) => {
+    expect(isCheckedIn(json ? CheckinCurrentNumModel.fromJson(json) : undefined)).toBe(expected);
+  });
+
+  it("writes an unclamped remainder: 3 collected, 5 exchanged leaves -2", () => {
+    expect(
+      exchangeSummary(3, 5)
+        .map((piece) => piece.text)
+        .join(""),
+    ).toBe("本月累计获得3次签到奖励，已兑换5次，兑换剩余：-2次");
+    expect(
+      exchangeSummary(undefined, undefined)
+        .filter((piece) => piece.strong)
+        .map((piece) => piece.text),
+    ).toEqual(["0次", "0次，", "0次"]);
+  });
+});

@@ -1,0 +1,292 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DevServer } from "../../../server/app";
+import { startTestServer } from "../../../server/test-server";
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { DecodeError } from "../../net/json";
+import { API } from "../../session/api";
+import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
+import {
+  type CheckinCPSModel,
+  CheckinCpsDataModel,
+  CheckinCurrentNumModel,
+  CheckinExchangeRecordModel,
+} from "../model/checkin-model";
+import { type CheckInPageServices, CheckInPageState } from "./check-in-page-state";
+
+type Load = keyof CheckInPageServices;
+
+/** Services whose answers the test gives by hand, recording when each call was made. */
+class HandServices implements CheckInPageServices {
+  readonly calls: Load[] = [];
+  private pending: { load: Load; resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+
+  private call<T>(load: Load): Promise<T> {
+    this.calls.push(load);
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ load, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+  fetchExchangeDetailData = () =>
+    this.call<CheckinExchangeRecordModel | undefined>("fetchExchangeDetailData");
+  fecthCheckinCurrentNumRequest = () =>
+    this.call<CheckinCurrentNumModel | undefined>("fecthCheckinCurrentNumRequest");
+  fetchRecommendSigninList = () => this.call<CheckinCPSModel[] | undefined>("fetchRecommendSigninList");
+  fetchCpsDataResult = () => this.call<CheckinCpsDataModel | undefined>("fetchCpsDataResult");
+
+  get waiting(): Load[] {
+    return this.pending.map((p) => p.load);
+  }
+  /** Answers the oldest open call, which must be `load`. */
+  async answer(load: Load, value: unknown): Promise<void> {
+    const next = this.pending.shift();
+    expect(next?.load).toBe(load);
+    next?.resolve(value);
+    await flush();
+  }
+  async fail(load: Load, error: unknown): Promise<void> {
+    const next = this.pending.shift();
+    expect(next?.load).toBe(load);
+    next?.reject(error);
+    await flush();
+  }
+  /** Answers the four loads in order. */
+  async answerAll(values: {
+    exchange?: unknown;
+    count?: unknown;
+    list?: unknown;
+    cps?: unknown;
+  }): Promise<void> {
+    await this.answer("fetchExchangeDetailData", values.exchange);
+    await this.answer("fecthCheckinCurrentNumRequest", values.count);
+    await this.answer("fetchRecommendSigninList", values.list);
+    await this.answer("fetchCpsDataResult", values.cps);
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function count(dayNum: number | undefined, monthNum = 3): CheckinCurrentNumModel {
+  return CheckinCurrentNumModel.fromJson({ dayNum: dayNum ?? null, monthNum });
+}
+
+function exchange(integralSum: number): CheckinExchangeRecordModel {
+  return CheckinExchangeRecordModel.fromJson({ integralSum, exChangeIntegralNum: 1 });
+}
+
+let ticker: ManualTicker;
+const pages: CheckInPageState[] = [];
+
+function startPage(services: CheckInPageServices): CheckInPageState {
+  const page = new CheckInPageState({ services });
+  pages.push(page);
+  page.start();
+  return page;
+}
+
+beforeEach(() => {
+  ticker = new ManualTicker();
+  setDefaultTicker(ticker);
+  SharedFromNativeModel.getInstance().userInfo.isLogined = true;
+});
+
+afterEach(() => {
+  for (const page of pages.splice(0)) page.dispose();
+  new EventBusUtils().off("refreshCheckinPage");
+  setDefaultTicker(null);
+  vi.restoreAllMocks();
+});
+
+describe("loading the page", () => {
+  it("loads the four records strictly one after the other and rebuilds once, at the end", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    const rebuilds = vi.fn();
+    page.subscribe(rebuilds);
+
+    expect(services.waiting).toEqual(["fetchExchangeDetailData"]);
+    await services.answer("fetchExchangeDetailData", exchange(4));
+    expect(services.waiting).toEqual(["fecthCheckinCurrentNumRequest"]);
+    await services.answer("fecthCheckinCurrentNumRequest", count(1));
+    expect(services.waiting).toEqual(["fetchRecommendSigninList"]);
+    await services.answer("fetchRecommendSigninList", []);
+    expect(services.waiting).toEqual(["fetchCpsDataResult"]);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(page.getSnapshot().loading).toBe(true);
+
+    await services.answer(
+      "fetchCpsDataResult",
+      CheckinCpsDataModel.fromJson({ userCount: 12, commission: 8 }),
+    );
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    const shown = page.getSnapshot();
+    expect(shown.loading).toBe(false);
+    expect(shown.exchangeRecordModel?.integralSum).toBe(4);
+    expect(shown.currentNumModel?.dayNum).toBe(1);
+    expect(shown.cpsDataModel?.userCount).toBe(12);
+    expect(services.calls).toHaveLength(4);
+  });
+
+  it("keeps the old numbers on screen during a reload until the fourth answer arrives", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ exchange: exchange(4), count: count(1), list: [] });
+
+    new EventBusUtils().send("refreshCheckinPage");
+    await services.answer("fetchExchangeDetailData", exchange(9));
+    await services.answer("fecthCheckinCurrentNumRequest", count(0, 4));
+    await services.answer("fetchRecommendSigninList", []);
+    expect(page.getSnapshot().exchangeRecordModel?.integralSum).toBe(4);
+    expect(page.getSnapshot().currentNumModel?.monthNum).toBe(3);
+
+    await services.answer("fetchCpsDataResult", undefined);
+    expect(page.getSnapshot().exchangeRecordModel?.integralSum).toBe(9);
+    expect(page.getSnapshot().currentNumModel?.monthNum).toBe(4);
+  });
+
+  it("leaves the loading state with an empty count and a still button when the count fails", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ exchange: undefined, count: undefined, list: undefined, cps: undefined });
+
+    const shown = page.getSnapshot();
+    expect(shown.loading).toBe(false);
+    expect(shown.currentNumModel).toBeInstanceOf(CheckinCurrentNumModel);
+    expect(shown.currentNumModel?.dayNum).toBeUndefined();
+    ticker.advance(500);
+    expect(page.pulseController?.isAnimating).toBe(false);
+    expect(page.buttonPulse?.value).toBeCloseTo(0.92);
+  });
+
+  it("breathes while a check-in is open and stops at once when a reload says there is none", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ count: count(1) });
+    const pulse = page.pulseController!;
+    ticker.advance(1000);
+    expect(pulse.status).toBe("reverse");
+    ticker.advance(1000);
+    expect(pulse.status).toBe("forward");
+
+    new EventBusUtils().send("refreshCheckinPage");
+    await services.answerAll({ count: count(0) });
+    expect(pulse.isAnimating).toBe(false);
+    const value = pulse.value;
+    ticker.advance(2000);
+    expect(pulse.value).toBe(value);
+    expect(page.buttonStill?.value).toBe(1);
+  });
+
+  it("stops the load at an answer that does not decode and keeps showing what it showed", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.fail("fecthCheckinCurrentNumRequest", new DecodeError("dayNum: expected an integer"));
+    expect(services.waiting).toEqual([]);
+    expect(page.getSnapshot().loading).toBe(true);
+  });
+
+  it("sets the claw stage to 1 and rebuilds when the short claw's slide ends", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ count: count(1) });
+    const rebuilds = vi.fn();
+    page.subscribe(rebuilds);
+    void page.shortClawController!.forward();
+    ticker.advance(500);
+    expect(page.shortClawSlide?.value.x).toBeCloseTo(1.27);
+    expect(page.getSnapshot().clawStage).toBe(0);
+    ticker.advance(500);
+    expect(page.getSnapshot().clawStage).toBe(1);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("who reloads on refreshCheckinPage", () => {
+  it("is only the check-in page started last", async () => {
+    const first = new HandServices();
+    startPage(first);
+    await first.answerAll({ count: count(1) });
+    const second = new HandServices();
+    startPage(second);
+    await second.answerAll({ count: count(1) });
+
+    new EventBusUtils().send("refreshCheckinPage");
+    expect(first.calls).toHaveLength(4);
+    expect(second.waiting).toEqual(["fetchExchangeDetailData"]);
+  });
+
+  it("changes nothing on a closed page when its reload finishes", async () => {
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ exchange: exchange(4), count: count(1) });
+    new EventBusUtils().send("refreshCheckinPage");
+    page.dispose();
+    const rebuilds = vi.fn();
+    page.subscribe(rebuilds);
+    await services.answer("fetchExchangeDetailData", exchange(9));
+    expect(services.waiting).toEqual([]);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(page.getSnapshot().exchangeRecordModel?.integralSum).toBe(4);
+  });
+});
+
+describe("not signed in", () => {
+  it("stays loading and sends nothing, even after a later session and refresh", async () => {
+    SharedFromNativeModel.getInstance().userInfo.isLogined = false;
+    const services = new HandServices();
+    const page = startPage(services);
+    SharedFromNativeModel.getInstance().userInfo.isLogined = true;
+    new EventBusUtils().send("refreshCheckinPage");
+    await flush();
+    expect(services.calls).toEqual([]);
+    expect(page.getSnapshot().loading).toBe(true);
+    expect(page.pulseController).toBeUndefined();
+  });
+});
+
+describe("against the development server", () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("shows the demo user's records after one rebuild, the coupons sorted by type", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { cookie } = await server.hooks.signInAs("13800000000");
+    const userInfo = SharedFromNativeModel.getInstance().userInfo;
+    userInfo.userCookie = cookie;
+    API.getInstance().baseUrl = `${server.url}/api`;
+    server.hooks.clearRequestLog();
+
+    const page = new CheckInPageState();
+    pages.push(page);
+    const rebuilt = new Promise<void>((resolve) => page.subscribe(resolve));
+    page.start();
+    await rebuilt;
+
+    const shown = page.getSnapshot();
+    expect(shown.loading).toBe(false);
+    expect(shown.currentNumModel?.dayNum).toBeGreaterThanOrEqual(0);
+    const types = shown.exchangeRecordModel?.checkInCoupons?.map((coupon) => coupon.type) ?? [];
+    expect(types.length).toBeGreaterThan(0);
+    expect(types).toEqual([...types].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(Array.isArray(shown.recomList)).toBe(true);
+    const paths = server.hooks
+      .requestLog()
+      .map((entry) => entry.url.split("?")[0])
+      .filter((path) => !path.startsWith("/api/ingestion/"));
+    expect(paths).toEqual([
+      "/api/user/checkIn/exChangeRecord",
+      "/api/user/checkIn/getCurrentNum",
+      "/api/cps/recommend/signin/list",
+      "/api/cps/stat/data",
+    ]);
+  });
+});

@@ -1,0 +1,210 @@
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import { AnimationController } from "../../ui/animation-controller";
+import {
+  type CheckinCPSModel,
+  type CheckinCpsDataModel,
+  CheckinCurrentNumModel,
+  type CheckinExchangeRecordModel,
+} from "../model/checkin-model";
+import { CheckinService } from "../service/checkin-service";
+import { CheckInHeadViewLogic } from "./check-in-head-view.logic";
+
+export const REFRESH_CHECKIN_PAGE = "refreshCheckinPage";
+
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+/** An offset that follows a controller linearly from `begin` to `end` (fractions of the child's own size). */
+export class OffsetTween {
+  constructor(
+    readonly controller: AnimationController,
+    readonly begin: Offset,
+    readonly end: Offset,
+  ) {}
+  get value(): Offset {
+    const t = this.controller.value;
+    return {
+      x: this.begin.x + (this.end.x - this.begin.x) * t,
+      y: this.begin.y + (this.end.y - this.begin.y) * t,
+    };
+  }
+}
+
+/** A scale that follows a controller linearly from `begin` to `end`. */
+export class ScaleTween {
+  constructor(
+    readonly controller: AnimationController,
+    readonly begin: number,
+    readonly end: number,
+  ) {}
+  get value(): number {
+    return this.begin + (this.end - this.begin) * this.controller.value;
+  }
+}
+
+/** The four loads the page makes, one after the other. */
+export interface CheckInPageServices {
+  fetchExchangeDetailData(): Promise<CheckinExchangeRecordModel | undefined>;
+  fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined>;
+  fetchRecommendSigninList(): Promise<CheckinCPSModel[] | undefined>;
+  fetchCpsDataResult(): Promise<CheckinCpsDataModel | undefined>;
+}
+
+/** What the page shows, replaced as a whole at every rebuild. */
+export interface CheckInPageSnapshot {
+  /** Counts the rebuilds; the link input starts empty at each. */
+  readonly version: number;
+  readonly loading: boolean;
+  readonly exchangeRecordModel: CheckinExchangeRecordModel | undefined;
+  readonly currentNumModel: CheckinCurrentNumModel | undefined;
+  readonly recomList: CheckinCPSModel[] | undefined;
+  readonly cpsDataModel: CheckinCpsDataModel | undefined;
+  readonly clawStage: number;
+}
+
+const CLAW_MS = 1000;
+const PULSE_MS = 1000;
+
+/**
+ * The check-in page's state: the four records, loaded strictly one after the other and shown all
+ * at once when the last has arrived, and the controllers of the claw machine.
+ */
+export class CheckInPageState {
+  exchangeRecordModel: CheckinExchangeRecordModel | undefined;
+  /** Today's check-in state; undefined while the page is loading. */
+  currentNumModel: CheckinCurrentNumModel | undefined;
+  recomList: CheckinCPSModel[] | undefined;
+  cpsDataModel: CheckinCpsDataModel | undefined;
+  shortClawController: AnimationController | undefined;
+  longClawController: AnimationController | undefined;
+  pulseController: AnimationController | undefined;
+  shortClawSlide: OffsetTween | undefined;
+  longClawDrop: OffsetTween | undefined;
+  buttonPulse: ScaleTween | undefined;
+  buttonStill: ScaleTween | undefined;
+  clawStage = 0;
+  /** The head view's taps; it lives as long as the page, so a running claw sequence survives rebuilds. */
+  readonly headLogic: CheckInHeadViewLogic;
+
+  private readonly services: CheckInPageServices;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: CheckInPageSnapshot;
+  private disposed = false;
+  private started = false;
+
+  constructor(options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic } = {}) {
+    this.services = options.services ?? CheckinService;
+    this.headLogic = options.headLogic ?? new CheckInHeadViewLogic();
+    this.snapshot = this.makeSnapshot(0);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CheckInPageSnapshot => this.snapshot;
+
+  /** Starts the page: subscribes to reloads, creates the controllers and loads. Not signed in: nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.disposed = false;
+    if (SharedFromNativeModel.getInstance().userInfo.isLogined !== true) return;
+
+    const bus = new EventBusUtils();
+    // Only the most recently started check-in page reloads on the event.
+    bus.off(REFRESH_CHECKIN_PAGE);
+    bus.on(REFRESH_CHECKIN_PAGE, () => {
+      void this._fetchDetail();
+    });
+
+    this.clawStage = 0;
+    const shortClaw = new AnimationController({ duration: CLAW_MS });
+    const longClaw = new AnimationController({ duration: CLAW_MS });
+    const pulse = new AnimationController({ duration: PULSE_MS });
+    shortClaw.addStatusListener((status) => {
+      if (status !== "completed" || this.disposed) return;
+      this.clawStage = 1;
+      this.rebuild();
+    });
+    pulse.addStatusListener((status) => {
+      if ((this.currentNumModel?.dayNum ?? 0) <= 0) return;
+      if (status === "completed") void pulse.reverse();
+      else if (status === "dismissed") void pulse.forward();
+    });
+    this.shortClawController = shortClaw;
+    this.longClawController = longClaw;
+    this.pulseController = pulse;
+    this.shortClawSlide = new OffsetTween(shortClaw, { x: 0, y: 0 }, { x: 2.54, y: 0 });
+    this.longClawDrop = new OffsetTween(longClaw, { x: 0, y: -0.5 }, { x: 0, y: -0.1 });
+    this.buttonPulse = new ScaleTween(pulse, 0.92, 1.08);
+    this.buttonStill = new ScaleTween(pulse, 1.0, 1.0);
+
+    void this._fetchDetail();
+  }
+
+  /** (Re)loads the four records one after the other; the screen changes only once the fourth has arrived. */
+  async _fetchDetail(): Promise<void> {
+    try {
+      const exchangeRecord = await this.services.fetchExchangeDetailData();
+      if (this.disposed) return;
+      this.exchangeRecordModel = exchangeRecord;
+      const currentNum = await this.services.fecthCheckinCurrentNumRequest();
+      if (this.disposed) return;
+      this.currentNumModel = currentNum;
+      const recomList = await this.services.fetchRecommendSigninList();
+      if (this.disposed) return;
+      this.recomList = recomList;
+      const cpsData = await this.services.fetchCpsDataResult();
+      if (this.disposed) return;
+      this.cpsDataModel = cpsData;
+    } catch (error) {
+      // An answer that does not decode ends this load; the page keeps what it shows.
+      console.error("[checkin] the page's load stopped:", error);
+      return;
+    }
+    const pulse = this.pulseController;
+    if (pulse) {
+      if ((this.currentNumModel?.dayNum ?? 0) < 1) pulse.stop();
+      else if (pulse.value >= 1) void pulse.reverse();
+      else void pulse.forward();
+    }
+    // An empty record ends the loading state even when the count could not be loaded.
+    this.currentNumModel ??= new CheckinCurrentNumModel();
+    this.rebuild();
+  }
+
+  /** Releases the controllers; later answers change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.started = false;
+    this.shortClawController?.dispose();
+    this.longClawController?.dispose();
+    this.pulseController?.dispose();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private rebuild(): void {
+    this.snapshot = this.makeSnapshot(this.snapshot.version + 1);
+    for (const listener of this.listeners) listener();
+  }
+
+  private makeSnapshot(version: number): CheckInPageSnapshot {
+    return {
+      version,
+      loading: this.currentNumModel === undefined,
+      exchangeRecordModel: this.exchangeRecordModel,
+      currentNumModel: this.currentNumModel,
+      recomList: this.recomList,
+      cpsDataModel: this.cpsDataModel,
+      clawStage: this.clawStage,
+    };
+  }
+}
