@@ -78,7 +78,7 @@ export class CmmmgrPageState {
   currentTab: TabBarItem = myTabs[0];
   /** The channel choice: undefined at start, then "0", "1" or "3". */
   chooseType: string | undefined;
-  tabController!: TabController;
+  readonly tabController: TabController;
   /** Whether the last page was full, so another may follow. */
   hasMore = false;
   loadingMore = false;
@@ -93,6 +93,10 @@ export class CmmmgrPageState {
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    this.tabController = this._initTabController();
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -109,11 +113,10 @@ export class CmmmgrPageState {
     return this.hasMore ? "loading" : "end";
   }
 
-  /** Starts the page: tab controller, finance load, first order load, channel events. Runs once. */
+  /** Starts the page: finance load, first order load, channel events. Runs once. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this._initTabController();
     void this._fetchFinanceDetailData();
     void this._fetchCmmOrderListData(this.selectedIndex);
     this.bus.on("clickCommissionChooseType", this.onChooseType);
@@ -122,24 +125,26 @@ export class CmmmgrPageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.tabController?.dispose();
+    this.tabController.dispose();
     this.bus.off("recievedSession");
     this.bus.off("clickCommissionChooseType");
     this.listeners.clear();
   }
 
-  _initTabController(): void {
-    this.tabController = new TabController(myTabs.length);
-    this.tabController.addListener(() => {
+  /** The tab controller of the four tabs, with the listener that reloads on a tap's move. */
+  _initTabController(): TabController {
+    const controller = new TabController(myTabs.length);
+    controller.addListener(() => {
       console.log(">".repeat(57));
       // Only a tap's animated move reloads; its end and moves without animation do not.
-      if (!this.tabController.indexIsChanging) return;
-      this.selectedIndex = this.tabController.index;
+      if (!controller.indexIsChanging) return;
+      this.selectedIndex = controller.index;
       this.currentTab = myTabs[this.selectedIndex];
       this.orders = undefined;
       this.redraw();
       void this._fetchCmmOrderListData(this.selectedIndex);
     });
+    return controller;
   }
 
   /** The tab strip's tap callback, called after the controller has started its move. */
