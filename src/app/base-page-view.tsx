@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense } from "react";
+import { useBasePage } from "../ui/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
-import { useBasePage } from "./base-page";
 
 /** A plain white area the size of the screen (shown while a page loads or decides). */
 export function BlankScreen() {

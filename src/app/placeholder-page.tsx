@@ -1,4 +1,4 @@
-import { useBasePage } from "./base-page";
+import { useBasePage } from "../ui/base-page";
 
 /** A page whose feature has not landed yet: a base page that shows its route name, centred. */
 export function PlaceholderPage({ routeName }: { routeName: string }) {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-// biome-ignore lint/style/noRestrictedImports: every page creates the base page's state first
-import { useBasePage } from "../../app/base-page";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { sendJumpExchangeHistoryPage } from "../../bridge/qy-event-channel";
 import { BaseInfoParser } from "../../session/base-info-parser";
+import { useBasePage } from "../../ui/base-page";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CmmmgrHeadView } from "./cmmmgr-head-view";
 import { CmmmgrPageState } from "./cmmmgr-page-state";

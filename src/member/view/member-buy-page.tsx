@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-// biome-ignore lint/style/noRestrictedImports: every page creates the base page's state before its own
-import { useBasePage } from "../../app/base-page";
+import { useBasePage } from "../../ui/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
 import type { MembuyMouduleModel } from "../model/membuy-moudule-model";
