@@ -1,0 +1,202 @@
+import type { Frame, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  apiRequests,
+  consoleErrors,
+  type E2E,
+  hostContainers,
+  hostEvents,
+  moduleFrame,
+  openRoute,
+  openSimulator,
+  screenshot,
+  settle,
+  startE2E,
+  waitForHostEvent,
+} from "./harness";
+
+const DEMO = "13800000000";
+const PASSWORD = "senhe2026";
+/** The commission page's two loads, which need a session. */
+const isCommissionLoad = (url: string) =>
+  url.startsWith("/api/finance/") || url.startsWith("/api/cps/order/");
+
+let e2e: E2E;
+const pages: Page[] = [];
+/** Everything the module and the simulator wrote to the console, per page. */
+const consoleText = new WeakMap<Page, string[]>();
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+afterEach(async () => {
+  e2e.hooks.setNow(null);
+  e2e.hooks.clearFaults();
+  for (const page of pages.splice(0)) await page.context().close();
+});
+
+async function simulator(query?: string): Promise<Page> {
+  const page = await openSimulator(e2e, { query });
+  pages.push(page);
+  const lines: string[] = [];
+  consoleText.set(page, lines);
+  page.on("console", (message) => lines.push(message.text()));
+  return page;
+}
+
+function layer(frame: Frame, uniqueId: string): Locator {
+  return frame.locator(`.qy-page-container[data-unique-id="${uniqueId}"]`);
+}
+
+/** Opens the login route and types into its two fields. */
+async function openLogin(page: Page, mobile: string, secret: string): Promise<Locator> {
+  const frame = await moduleFrame(page);
+  const login = layer(frame, await openRoute(page, "login"));
+  await login.getByText("森禾App").waitFor();
+  await login.getByRole("textbox", { name: "手机号" }).fill(mobile);
+  await login.locator("input[name=secret]").fill(secret);
+  return login;
+}
+
+/** Waits until the host has opened and the module shown a commission container; returns its layer. */
+async function commissionOpened(page: Page): Promise<Locator> {
+  await expect
+    .poll(async () => (await hostContainers(page)).find((c) => c.routeName === "commission" && c.shown))
+    .toBeTruthy();
+  const id = (await hostContainers(page)).find((c) => c.routeName === "commission")!.uniqueId;
+  const commission = layer(await moduleFrame(page), id);
+  await expect.poll(() => commission.getAttribute("data-top")).toBe("true");
+  await commission.getByText("佣金管理").first().waitFor();
+  return commission;
+}
+
+async function signInWithPassword(page: Page): Promise<void> {
+  const login = await openLogin(page, DEMO, PASSWORD);
+  await login.getByRole("button", { name: "登录" }).click();
+  await commissionOpened(page);
+}
+
+/** The module's inspection log of this run (its recent request/response records). */
+async function inspectionLog(page: Page): Promise<string> {
+  const frame = await moduleFrame(page);
+  return JSON.stringify(await frame.evaluate(() => window.__qyDiagnostics?.inspectionLog() ?? null));
+}
+
+/** Fails when the console or the inspection log of `page` holds any of `secrets`. */
+async function expectNoSecrets(page: Page, secrets: string[]): Promise<void> {
+  const texts = [...(consoleText.get(page) ?? []), await inspectionLog(page)].join("\n");
+  for (const secret of secrets) expect(texts).not.toContain(secret);
+}
+
+/** The value of the session cookie the browser holds for the server. */
+async function sessionCookieValue(page: Page): Promise<string> {
+  const cookies = await page.context().cookies(e2e.url);
+  expect(cookies.length).toBeGreaterThan(0);
+  return cookies[0].value;
+}
+
+describe("signing in on the login page", () => {
+  it("with the demo password opens the commission page, and the flag survives a reload", async () => {
+    const page = await simulator();
+    const login = await openLogin(page, DEMO, PASSWORD);
+    await screenshot(page, "login-filled");
+    await login.getByRole("button", { name: "登录" }).click();
+    await commissionOpened(page);
+    await settle(e2e);
+    const finance = apiRequests(e2e).filter((r) => r.url.startsWith("/api/finance/account/detail"));
+    expect(finance.at(-1)?.userId).not.toBeNull();
+    await screenshot(page, "login-commission-opened");
+
+    const cookie = await sessionCookieValue(page);
+    await expectNoSecrets(page, [PASSWORD, cookie]);
+
+    // A reload starts the module afresh; the home page reads the stored flag and shows the commission page.
+    await page.reload();
+    await page.waitForFunction(() => window.__hostSim?.ready === true);
+    const home = layer(await moduleFrame(page), await openRoute(page, "/"));
+    await home.getByText("佣金管理").first().waitFor();
+    expect(await home.getByText("森禾App").count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("with a verification code read from the server's test hook", async () => {
+    const page = await simulator();
+    const login = await openLogin(page, DEMO, "");
+    await login.getByText("验证码登录").click();
+    await login.getByRole("button", { name: "获取验证码" }).click();
+    await (await moduleFrame(page)).getByText("验证码已经发送").waitFor();
+    const code = e2e.hooks.lastVerifyCode(DEMO);
+    expect(code).toMatch(/^\d{6}$/);
+    await login.locator("input[name=secret]").fill(code!);
+    await login.getByRole("button", { name: "登录" }).click();
+    await commissionOpened(page);
+    await expectNoSecrets(page, [code!, await sessionCookieValue(page)]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("with a wrong password shows the server's message and stays on the login page", async () => {
+    const page = await simulator();
+    const login = await openLogin(page, DEMO, "not-the-password");
+    await login.getByRole("button", { name: "登录" }).click();
+    await (await moduleFrame(page)).getByText("账号或密码错误").waitFor();
+    await screenshot(page, "login-wrong-password");
+    expect((await hostContainers(page)).map((c) => c.routeName)).toEqual(["login"]);
+    expect(await login.locator("input[name=secret]").inputValue()).toBe("not-the-password");
+    await expectNoSecrets(page, ["not-the-password"]);
+  });
+
+  it("shows the home page's login page on a device that never signed in", async () => {
+    const page = await simulator();
+    const home = layer(await moduleFrame(page), await openRoute(page, "/"));
+    await home.getByText("森禾App").waitFor();
+    await screenshot(page, "home-signed-out");
+  });
+});
+
+describe("the session ending", () => {
+  it("elsewhere: a sign-in on a second device makes the next request send kickOff", async () => {
+    const first = await simulator();
+    await signInWithPassword(first);
+    await settle(e2e);
+    expect(await hostEvents(first)).not.toContain("kickOff");
+
+    const second = await simulator();
+    await signInWithPassword(second);
+    await settle(e2e);
+
+    e2e.hooks.clearRequestLog();
+    await openRoute(first, "commission");
+    await waitForHostEvent(first, "kickOff");
+    await settle(e2e);
+    // One kickOff per refused request (the commission page loads its account and its orders).
+    const refused = apiRequests(e2e).filter((r) => isCommissionLoad(r.url) && r.userId === null);
+    expect(refused.length).toBeGreaterThan(0);
+    expect((await hostEvents(first)).filter((n) => n === "kickOff")).toHaveLength(refused.length);
+    expect(await hostEvents(first)).not.toContain("popToLoginPage");
+    await screenshot(first, "session-kick-off");
+
+    // The flag was cleared: a fresh home page shows the login page.
+    await first.evaluate(() => window.__hostSim.dismissScreen());
+    const home = layer(await moduleFrame(first), await openRoute(first, "/"));
+    await home.getByText("森禾App").waitFor();
+  });
+
+  it("by expiry: a request with an expired session sends popToLoginPage", async () => {
+    const page = await simulator();
+    await signInWithPassword(page);
+    await settle(e2e);
+    e2e.hooks.setNow(new Date(Date.now() + 31 * 24 * 3600 * 1000));
+    e2e.hooks.clearRequestLog();
+    await openRoute(page, "commission");
+    await waitForHostEvent(page, "popToLoginPage");
+    await settle(e2e);
+    const refused = apiRequests(e2e).filter((r) => isCommissionLoad(r.url) && r.userId === null);
+    expect(refused.length).toBeGreaterThan(0);
+    expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(refused.length);
+    expect(await hostEvents(page)).not.toContain("kickOff");
+    await expectNoSecrets(page, [PASSWORD]);
+  });
+});
