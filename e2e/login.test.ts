@@ -119,6 +119,10 @@ describe("signing in on the login page", () => {
     const home = layer(await moduleFrame(page), await openRoute(page, "/"));
     await home.getByText("佣金管理").first().waitFor();
     expect(await home.getByText("森禾App").count()).toBe(0);
+    await settle(e2e);
+    const reloaded = apiRequests(e2e).filter((r) => r.url.startsWith("/api/finance/account/detail"));
+    expect(reloaded.length).toBeGreaterThan(finance.length);
+    expect(reloaded.at(-1)?.userId).not.toBeNull();
     expect(consoleErrors(page)).toEqual([]);
   });
 
