@@ -1,13 +1,18 @@
 /** Short messages at the bottom of the screen. */
 type ToastListener = (text: string) => void;
 
+export type ToastPosition = "bottom" | "center";
+
 const listeners = new Set<ToastListener>();
 let current: HTMLElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const Toast = {
-  /** Shows `text` for `duration` ms (2 s by default), replacing a toast still on screen. */
-  show(text: string, duration = 2000): void {
+  /**
+   * Shows `text` for `duration` ms (2 s by default) near the bottom of the screen, or in its middle
+   * with `position` "center"; it replaces a toast still on screen.
+   */
+  show(text: string, duration = 2000, position: ToastPosition = "bottom"): void {
     for (const listener of listeners) listener(text);
     if (typeof document === "undefined") return;
     if (!current) {
@@ -32,6 +37,9 @@ export const Toast = {
         wordBreak: "break-word",
       });
     }
+    current.style.top = position === "center" ? "50%" : "auto";
+    current.style.bottom = position === "center" ? "auto" : "15%";
+    current.style.transform = position === "center" ? "translate(-50%, -50%)" : "translateX(-50%)";
     current.textContent = text;
     if (!current.isConnected) document.body.appendChild(current);
     if (hideTimer) clearTimeout(hideTimer);
