@@ -72,13 +72,13 @@ export const CheckinSingleItemLogic = {
   async sendExchange(coupon: CheckInCoupons): Promise<void> {
     const answer = await ExchangeService.exchangeCoupon(coupon.type);
     if (answer === true) {
-      Toast.show("兑换成功");
+      Toast.show("兑换成功", 2000, "center");
       new EventBusUtils().send("refreshCheckinPage");
       return;
     }
     if (isJsonObject(answer)) {
       const message = answer.m;
-      if (typeof message === "string" && message !== "") Toast.show(message);
+      if (typeof message === "string" && message !== "") Toast.show(message, 2000, "center");
     }
   },
 
