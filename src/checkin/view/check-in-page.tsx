@@ -1,0 +1,92 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import footerTip from "../../assets/checkin_btm_tip.png";
+import backIcon from "../../assets/icon_back.png";
+import { usePageContainer } from "../../bridge/page-container-context";
+import { useBasePage } from "../../ui/base-page";
+import { Navigator } from "../../ui/navigator";
+import { NavigatorHost } from "../../ui/navigator-view";
+import { AutoFitHelper } from "../../util/auto-fit-helper";
+import { CheckInHeadView } from "./check-in-head-view";
+import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
+import { CheckinSingleItem } from "./checkin-single-item";
+import "./check-in-page.css";
+
+const COUPON_ROWS = [0, 1, 2, 3];
+
+function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: CheckInPageSnapshot }) {
+  const container = usePageContainer();
+  useEffect(() => {
+    // The benchmarks measure the time to the first data view.
+    performance.mark("qy:data:checkin");
+  }, []);
+  const coupons = snapshot.exchangeRecordModel?.checkInCoupons;
+  return (
+    <>
+      <div className="ci-scroll" data-testid="checkin-scroll">
+        <div className="ci-scroll-content">
+          <CheckInHeadView
+            recomList={snapshot.recomList}
+            currentNumModel={snapshot.currentNumModel}
+            exchangeRecordModel={snapshot.exchangeRecordModel}
+            cpsDataModel={snapshot.cpsDataModel}
+            shortClawController={state.shortClawController}
+            longClawController={state.longClawController}
+            pulseController={state.pulseController}
+            shortClawSlide={state.shortClawSlide}
+            longClawDrop={state.longClawDrop}
+            buttonPulse={state.buttonPulse}
+            buttonStill={state.buttonStill}
+            clawStage={snapshot.clawStage}
+            logic={state.headLogic}
+            rebuild={snapshot.version}
+          />
+          {COUPON_ROWS.map((index) => (
+            <CheckinSingleItem key={index} index={index} coupon={coupons?.[index]} />
+          ))}
+          <div className="ci-footer">
+            <img src={footerTip} alt="森禾 · 每天签到好礼不断" />
+          </div>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="ci-back"
+        aria-label="返回"
+        data-testid="checkin-back"
+        style={{ top: AutoFitHelper.padTopH / 2 }}
+        onClick={() => container.close()}
+      >
+        <img src={backIcon} alt="" />
+      </button>
+    </>
+  );
+}
+
+/** The daily check-in page ("checkin"): the claw machine, the coupon rows and a footer. */
+export function CheckInPage() {
+  useBasePage();
+  const [state] = useState(() => new CheckInPageState());
+  // The page's own navigator: its dialogs open above it and closing one pops only that dialog.
+  const [navigator] = useState(() => new Navigator());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  return (
+    <div className="ci-page" data-testid="checkin-page">
+      <NavigatorHost navigator={navigator}>
+        <div className="ci-body">
+          {snapshot.loading ? (
+            <div className="ci-loading" data-testid="checkin-loading">
+              <span className="ci-spinner" role="progressbar" aria-label="加载中" />
+            </div>
+          ) : (
+            <ShownPage state={state} snapshot={snapshot} />
+          )}
+        </div>
+      </NavigatorHost>
+    </div>
+  );
+}
