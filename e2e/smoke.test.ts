@@ -11,6 +11,7 @@ import {
   screenshot,
   settle,
   startE2E,
+  waitForHostEvent,
 } from "./harness";
 
 let e2e: E2E;
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 /**
- * What each route shows, signed out on a fresh device: until a feature lands its route shows a
+ * What each route shows on a fresh device: until a feature lands its route shows a
  * placeholder with the route name ("/" shows the login page then); a landed page shows its own texts.
  */
 const routes: { route: string; placeholder: string; page: RegExp }[] = [
@@ -42,7 +43,10 @@ async function topContainerText(
   expect(await layer.getAttribute("data-top")).toBe("true");
   // A page may first show a blank screen while it loads (the home page reads the login flag).
   await expect
-    .poll(async () => (await layer.innerText()).trim().length, { timeout: 10_000 })
+    .poll(async () => (await layer.innerText()).trim().length, {
+      timeout: 10_000,
+      message: `container ${uniqueId} shows text`,
+    })
     .toBeGreaterThan(0);
   const placeholder = layer.getByTestId("placeholder-page");
   if ((await placeholder.count()) > 0)
@@ -52,13 +56,16 @@ async function topContainerText(
 
 describe("the built module in the host simulator", () => {
   it("opens each of the five routes through the bridge and shows its page", async () => {
-    const page = await openSimulator(e2e);
+    // Signed in, so that no page's load is refused and no host login screen covers the module.
+    const page = await openSimulator(e2e, { query: "signin=demo" });
     const frame = await moduleFrame(page);
     for (const { route, placeholder, page: landed } of routes) {
       const uniqueId = await openRoute(page, route);
       const shown = await topContainerText(frame, uniqueId);
       if (shown.placeholder) expect(shown.text).toBe(placeholder);
       else expect(shown.text).toMatch(landed);
+      await settle(e2e);
+      expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
       await screenshot(page, `smoke-${route === "/" ? "home" : route}`);
     }
     const opened = (await page.evaluate(() => window.__hostSim.messages))
@@ -70,33 +77,33 @@ describe("the built module in the host simulator", () => {
 
   it("answers one needLoginIn, posted after three pages were opened, with one popToLoginPage", async (ctx) => {
     const page = await openSimulator(e2e, { query: "signin=demo" });
-    for (const route of ["member", "commission", "checkin"]) await openRoute(page, route);
+    let loginId = "";
+    for (const route of ["member", "commission", "login"]) loginId = await openRoute(page, route);
     await settle(e2e);
     expect(await hostEvents(page)).not.toContain("popToLoginPage");
 
-    // The first call of the check-in page's load answers "c" -1; the host's refreshPage reloads it.
-    const faulted = "/api/user/checkIn/exChangeRecord";
-    e2e.hooks.setFault(faulted, { kind: "code", c: -1, m: "请先登录" });
-    e2e.hooks.clearRequestLog();
-    try {
-      await page.evaluate(() => window.__hostSim.sendSystemEvent("refreshPage"));
-      await settle(e2e);
-    } finally {
-      e2e.hooks.setFault(faulted, null);
-    }
-    const refused = apiRequests(e2e).filter((r) => r.url.split("?")[0] === faulted);
-    if (refused.length === 0) {
-      // The check-in page has not landed yet: its placeholder loads nothing on refreshPage.
+    const login = (await moduleFrame(page)).locator(`.qy-page-container[data-unique-id="${loginId}"]`);
+    if ((await login.getByTestId("placeholder-page").count()) > 0) {
+      // The login page has not landed yet: its placeholder makes no request.
       ctx.skip();
       return;
     }
-    expect(refused).toHaveLength(1);
-    await expect
-      .poll(async () => (await hostEvents(page)).filter((n) => n === "popToLoginPage").length)
-      .toBe(1);
-    await settle(e2e);
+    // The one sign-in request of the login page answers "c" -1.
+    const signInPath = "/api/account/signin/pwd";
+    e2e.hooks.setFault(signInPath, { kind: "code", c: -1, m: "请先登录" });
+    e2e.hooks.clearRequestLog();
+    try {
+      await login.getByPlaceholder("请输入手机号").fill("13800000000");
+      await login.getByPlaceholder("请输入密码").fill("senhe2026");
+      await login.getByRole("button", { name: "登录", exact: true }).click();
+      await waitForHostEvent(page, "popToLoginPage");
+      await settle(e2e);
+    } finally {
+      e2e.hooks.setFault(signInPath, null);
+    }
+    expect(apiRequests(e2e).filter((r) => r.url.split("?")[0] === signInPath)).toHaveLength(1);
     expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(1);
-    expect(await page.evaluate(() => window.__hostSim.screens)).toContain("popToLoginPage");
+    expect(await page.evaluate(() => window.__hostSim.screens)).toEqual(["popToLoginPage"]);
     await screenshot(page, "smoke-pop-to-login");
     expect(consoleErrors(page)).toEqual([]);
   });
