@@ -153,7 +153,7 @@ describe("opening the page", () => {
     expect(state.orders?.map((o) => o.id)).toEqual(demoOrderIds().slice(0, 20));
     expect(state.orderCount).toBe(20);
     expect(state.offset).toBe(20);
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('>>>>>>>>>>>>{"list":['))).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith(">>>>>>>>>>>>{list: [{id: "))).toBe(true);
   });
 
   it("shows an empty list and no further page for a user without orders", async () => {

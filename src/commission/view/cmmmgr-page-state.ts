@@ -1,5 +1,6 @@
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { decodeObject, isDecodeError, read, stringifyJson } from "../../net/json";
+import { decodeObject, isDecodeError, read } from "../../net/json";
+import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
 import type { ResultData } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
@@ -48,10 +49,6 @@ export function buildOrderListForm(
   if (chooseType === "1") fields.push(["channel", "1,4"]);
   else if (chooseType === "3") fields.push(["channel", "3"]);
   return fields;
-}
-
-function textForm(data: unknown): string {
-  return typeof data === "string" ? data : stringifyJson(data);
 }
 
 /** The orders of a successful answer; throws `DecodeError` when any element has a wrong kind. */
@@ -201,7 +198,7 @@ export class CmmmgrPageState {
       form.append(key, value);
     }
     const result = await new QYNetService().post("/api/cps/order/getPage", { params: form });
-    console.log(`>>>>>>>>>>>>${textForm(result.data)}`);
+    console.log(`>>>>>>>>>>>>${toLogText(result.data)}`);
     // An answer of a query that a newer one has replaced would show orders of another tab or channel.
     if (this.disposed || query !== this.query) return;
     if (append) this.loadingMore = false;

@@ -66,6 +66,8 @@ export function CmmmgrPage({ params }: { params: Record<string, unknown> }) {
     if (background.current) {
       background.current.style.transform = `translateY(${shrink * 0.5}px)`;
       background.current.style.opacity = String(opacity);
+      // The account slides under the toolbar and is cut at its lower edge, never drawn behind its texts.
+      background.current.style.clipPath = `inset(${padTop + TOOLBAR_HEIGHT + shrink * 0.5}px 0 0 0)`;
     }
     toolbar.current?.setAttribute("data-collapsed", t >= 1 ? "true" : "false");
   }, []);
@@ -93,7 +95,11 @@ export function CmmmgrPage({ params }: { params: Record<string, unknown> }) {
     <div className="cm-page" data-testid="commission-page">
       <div ref={scroller} className="cm-scroll" data-testid="commission-scroll" onScroll={onScroll}>
         <header className="cm-header" style={{ height: headerHeight, top: pinnedHeight - headerHeight }}>
-          <div ref={background} className="cm-header-background">
+          <div
+            ref={background}
+            className="cm-header-background"
+            style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
+          >
             <CmmmgrHeadView finace={state.finance} />
           </div>
           <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
