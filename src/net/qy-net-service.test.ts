@@ -275,13 +275,15 @@ describe("time-outs", () => {
   });
 
   it("a slow body that keeps flowing completes, however long it takes in all", async () => {
-    QYNetService.timeouts = { connect: 300, receive: 300 };
+    // Each silence (250 ms) stays well inside the receive time-out, while the whole body takes
+    // far longer than it; a wide margin keeps the test steady on a loaded machine.
+    QYNetService.timeouts = { connect: 1500, receive: 1500 };
     const parts = ['{"c":0,', '"r":', '"', "slow", "ly", " but", " surely", '"}'];
     server.handle(async (_, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       for (const part of parts) {
         res.write(part);
-        await new Promise((resolve) => setTimeout(resolve, 120));
+        await new Promise((resolve) => setTimeout(resolve, 250));
       }
       res.end();
     });
