@@ -1,5 +1,4 @@
 import { type ComponentType, lazy } from "react";
-import { PlaceholderPage } from "./placeholder-page";
 
 /** The pages of the five routes (each route's page is its own chunk, loaded on first use). */
 export interface RoutePages {
@@ -8,11 +7,6 @@ export interface RoutePages {
   CmmmgrPage: ComponentType<{ params?: Record<string, unknown> }>;
   MemberBuyPage: ComponentType;
   CheckInPage: ComponentType;
-}
-
-// Stand-ins for pages whose feature has not landed yet.
-function CheckinPlaceholder() {
-  return <PlaceholderPage routeName="checkin" />;
 }
 
 export const HomePage = lazy(() => import("./home-page").then((m) => ({ default: m.HomePage })));
@@ -26,4 +20,6 @@ export const CmmmgrPage = lazy(() =>
 export const MemberBuyPage = lazy(() =>
   import("../member/view/member-buy-page").then((m) => ({ default: m.MemberBuyPage })),
 );
-export const CheckInPage: ComponentType = CheckinPlaceholder;
+export const CheckInPage = lazy(() =>
+  import("../checkin/view/check-in-page").then((m) => ({ default: m.CheckInPage })),
+);
