@@ -49,15 +49,19 @@ async function hostSession(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => fetch("/__host/session", { credentials: "same-origin" }).then((r) => r.json()));
 }
 
-describe("signing in as the demo user and opening checkin", () => {
-  it("sends the module's requests to the server with the session", async () => {
-    const page = await openSimulator(e2e, { query: "signin=demo&route=checkin" });
-    const userId = (await page.evaluate(() => window.__hostSim.baseInfo())).userId;
-    expect(userId).toEqual(expect.any(String));
+describe("signing in as the demo user and opening a route", () => {
+  it.each([
+    { route: "checkin", call: "/api/user/checkIn/getCurrentNum" },
+    { route: "commission", call: "/api/finance/account/detail" },
+  ])("$route: the module's requests reach the server with the session", async ({ route, call }) => {
+    e2e.hooks.clearRequestLog();
+    const page = await openSimulator(e2e, { query: `signin=demo&route=${route}` });
+    const info = await page.evaluate(() => window.__hostSim.baseInfo());
+    expect(info.userId).toEqual(expect.any(String));
     const [container] = await hostContainers(page);
-    expect(container).toMatchObject({ routeName: "checkin", shown: true });
+    expect(container).toMatchObject({ routeName: route, shown: true });
 
-    // The browser holds the session cookie for the API origin; the script never sets it.
+    // The browser holds the session cookie for the API origin; no script set it.
     const cookies = await page.context().cookies(e2e.url);
     expect(cookies.some((c) => c.httpOnly && c.value.length > 0)).toBe(true);
 
@@ -65,24 +69,32 @@ describe("signing in as the demo user and opening checkin", () => {
     const layer = frame.locator(`.qy-page-container[data-unique-id="${container.uniqueId}"]`);
     await layer.waitFor();
     await settle(e2e);
-    const fromModule = apiRequests(e2e).filter((r) => r.headers["qy-platform"] === "web");
     if ((await layer.getByTestId("placeholder-page").count()) > 0) {
-      // Until the check-in page lands its placeholder loads nothing; a request of the module's origin
+      // Until the page lands its placeholder loads nothing; a request from the module's document
       // with credentials, as the request service makes them, carries the session all the same.
-      expect(await layer.getByTestId("placeholder-page").innerText()).toBe("checkin");
-      await frame.evaluate(() =>
-        fetch("/api/user/checkIn/getCurrentNum", { method: "POST", credentials: "include" }).then((r) =>
-          r.text(),
-        ),
+      expect(await layer.getByTestId("placeholder-page").innerText()).toBe(route);
+      await frame.evaluate(
+        (url) => fetch(url, { method: "POST", credentials: "include" }).then((r) => r.text()),
+        call,
       );
-      const [probe] = apiRequests(e2e).filter((r) => r.url === "/api/user/checkIn/getCurrentNum");
-      expect(probe.userId).toBe(userId);
+      const [probe] = apiRequests(e2e).filter((r) => r.url === call);
+      expect(probe.userId).toBe(info.userId);
     } else {
-      expect(fromModule.length).toBeGreaterThan(0);
-      for (const request of fromModule) expect(request.userId, request.url).toBe(userId);
-      expect(fromModule.map((r) => r.url)).toContain("/api/user/checkIn/getCurrentNum");
+      // The request service's requests: the four "qy-" headers from the base information, the cookie from the store.
+      const fromModule = apiRequests(e2e).filter((r) => r.headers["qy-dfp"] === info.uuid);
+      expect(fromModule.map((r) => r.url)).toContain(call);
+      for (const request of fromModule) {
+        expect(request.userId, request.url).toBe(info.userId);
+        expect(request.headers).toMatchObject({
+          "qy-bundle-version": info.bundleVersion,
+          "qy-platform": info.platformName,
+          "qy-agent": info.qyAgent,
+          cookie: expect.stringContaining("=<redacted>"),
+        });
+      }
+      expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
     }
-    await screenshot(page, "host-signed-in-checkin");
+    await screenshot(page, `host-signed-in-${route}`);
 
     // The session cookie shows nowhere: not in the address, not in the log, not in what tests read.
     const log = await page.locator("[data-testid=log]").evaluate((el) => el.textContent ?? "");
