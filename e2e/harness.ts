@@ -3,7 +3,7 @@
  *
  * ```ts
  * import { afterAll, beforeAll, expect, it } from "vitest";
- * import { consoleErrors, hostEvents, moduleFrame, openRoute, openSimulator, startE2E, type E2E } from "./harness";
+ * import { consoleErrors, type E2E, hostEvents, moduleFrame, openRoute, openSimulator, screenshot, startE2E } from "./harness";
  *
  * let e2e: E2E;
  * beforeAll(async () => { e2e = await startE2E(); });
@@ -32,6 +32,8 @@
  * - `moduleFrame(page)` is the playwright Frame of the module; `hostMessages(page)` every message the
  *   module sent to the host; `hostEvents(page)` just the event names ("popToLoginPage", "shareTkl",
  *   "jumpExchangeHistoryPage" ...); `waitForHostEvent(page, name)` waits for one.
+ *   `hostContainers(page)` the containers the host holds open. Anything else the simulator knows is on
+ *   `window.__hostSim` in the page (`host/test-api.ts`: `sendSystemEvent`, `sent`, `screens`, `baseInfo()` ...).
  * - `apiRequests(e2e)` the "/api" requests the server received (with the signed-in `userId`, or null
  *   when the session was refused); `settle(e2e)` waits until no new request has come for a while.
  * - `screenshot(page, name)` saves `e2e/screenshots/<name>.png` (gitignored) and returns its path.
@@ -84,9 +86,10 @@ export function findChromium(): string {
       const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
       if (found) return found;
     } catch {
-      // not on PATH under this name
+      // not on PATH under this name (or no `which`)
     }
   }
+  for (const path of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) if (existsSync(path)) return path;
   throw new Error(
     "The browser tests need Debian's Chromium and none was found on PATH or in CHROME_PATH. " +
       "Install it with `apt-get install chromium` (or set CHROME_PATH to a Chromium binary).",
