@@ -69,31 +69,19 @@ describe("signing in as the demo user and opening a route", () => {
     const layer = frame.locator(`.qy-page-container[data-unique-id="${container.uniqueId}"]`);
     await layer.waitFor();
     await settle(e2e);
-    if ((await layer.getByTestId("placeholder-page").count()) > 0) {
-      // Until the page lands its placeholder loads nothing; a request from the module's document
-      // with credentials, as the request service makes them, carries the session all the same.
-      expect(await layer.getByTestId("placeholder-page").innerText()).toBe(route);
-      await frame.evaluate(
-        (url) => fetch(url, { method: "POST", credentials: "include" }).then((r) => r.text()),
-        call,
-      );
-      const [probe] = apiRequests(e2e).filter((r) => r.url === call);
-      expect(probe.userId).toBe(info.userId);
-    } else {
-      // The request service's requests: the four "qy-" headers from the base information, the cookie from the store.
-      const fromModule = apiRequests(e2e).filter((r) => r.headers["qy-dfp"] === info.uuid);
-      expect(fromModule.map((r) => r.url)).toContain(call);
-      for (const request of fromModule) {
-        expect(request.userId, request.url).toBe(info.userId);
-        expect(request.headers).toMatchObject({
-          "qy-bundle-version": info.bundleVersion,
-          "qy-platform": info.platformName,
-          "qy-agent": info.qyAgent,
-          cookie: expect.stringContaining("=<redacted>"),
-        });
-      }
-      expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
+    // The request service's requests: the four "qy-" headers from the base information, the cookie from the store.
+    const fromModule = apiRequests(e2e).filter((r) => r.headers["qy-dfp"] === info.uuid);
+    expect(fromModule.map((r) => r.url)).toContain(call);
+    for (const request of fromModule) {
+      expect(request.userId, request.url).toBe(info.userId);
+      expect(request.headers).toMatchObject({
+        "qy-bundle-version": info.bundleVersion,
+        "qy-platform": info.platformName,
+        "qy-agent": info.qyAgent,
+        cookie: expect.stringContaining("=<redacted>"),
+      });
     }
+    expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
     await screenshot(page, `host-signed-in-${route}`);
 
     // The session cookie shows nowhere: not in the address, not in the log, not in what tests read.
