@@ -1,8 +1,7 @@
 import { Button, Input, Radio } from "antd-mobile";
 import { useState, useSyncExternalStore } from "react";
-// biome-ignore lint/style/noRestrictedImports: every page creates the base page's state first
-import { useBasePage } from "../app/base-page";
 import { isDecodeError } from "../net/json";
+import { useBasePage } from "../ui/base-page";
 import { Toast } from "../ui/toast";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { installAntdRender } from "./antd-render";
