@@ -45,13 +45,13 @@ describe("route table", () => {
     ["checkin", "CheckInPage"],
   ])("gives the page of %s nothing, after the base page subscribed", (route, page) => {
     bus.off("needLoginIn");
-    render(<>{table[route](route, { userCookie: "c" }, "id-1")}</>);
+    render(table[route](route, { userCookie: "c" }, "id-1"));
     expect(seen).toEqual([{ page, props: {}, baseListening: true }]);
   });
 
   it("gives the commission page the container's parameter map itself", () => {
     const params = { userCookie: "c", isBindTbk: 1 };
-    render(<>{table.commission("commission", params, "id-1")}</>);
+    render(table.commission("commission", params, "id-1"));
     expect(seen).toHaveLength(1);
     expect(seen[0].props.params).toBe(params);
   });
