@@ -2,11 +2,15 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+/** The engine of the build that ships (`npm run build`). */
+export const defaultEngine: "react" | "preact" = "react";
+
 /**
- * The rendering engine: React by default; `QY_ENGINE=preact` builds the same code on
- * `preact/compat` (the module uses only standard React APIs, so the switch is these aliases).
+ * The rendering engine: `QY_ENGINE=react` or `QY_ENGINE=preact` overrides the default. Preact builds
+ * the same code on `preact/compat` (the module uses only standard React APIs, so the switch is these
+ * aliases).
  */
-const engine = process.env.QY_ENGINE === "preact" ? "preact" : "react";
+const engine = (process.env.QY_ENGINE || defaultEngine) === "preact" ? "preact" : "react";
 
 const preactAliases = [
   { find: /^react$/, replacement: "preact/compat" },

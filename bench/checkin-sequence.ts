@@ -1,0 +1,63 @@
+import { type FrameResult, type FrameRun, recordFrames, summarizeRuns } from "./frames";
+import type { Engine } from "./lib/build";
+import { markOf } from "./lib/routes";
+import { type BenchSession, openHost, phonePage, waitForMark } from "./lib/session";
+import { rotate } from "./lib/stats";
+
+const DAY = 24 * 60 * 60 * 1000;
+let day = 0;
+
+/**
+ * One check-in: a new day on the server (so the demo user may check in again) with a sponsoring
+ * brand, the page loaded with its pictures, then the tap; frames from the tap through the claws'
+ * slide and drop, the ball, until the award dialog has been on screen for a moment.
+ */
+async function checkinRun(session: BenchSession & { cpuRate: number }, engine: Engine): Promise<FrameRun> {
+  day++;
+  session.hooks.setNow(new Date(Date.now() + day * DAY));
+  const phone = await phonePage(session, { cpuRate: session.cpuRate });
+  try {
+    const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: "checkin" });
+    await waitForMark(frame, markOf("checkin"));
+    await frame.waitForSelector('[data-testid="checkin-button"][data-state="open"]');
+    await frame.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
+      polling: 50,
+    });
+    await phone.page.waitForTimeout(300);
+    return await recordFrames(frame, async () => {
+      await frame.evaluate(() =>
+        (document.querySelector('[data-testid="checkin-button"]') as HTMLElement).click(),
+      );
+      await frame.getByTestId("award-view").waitFor({ timeout: 20_000 });
+      await frame.getByText("开心收下").waitFor();
+      // The dialog's entrance runs on after it is in the DOM.
+      await phone.page.waitForTimeout(600);
+    });
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The check-in sequence, engines interleaved, `runs` each. */
+export async function benchCheckinSequence(
+  session: BenchSession & { cpuRate: number },
+  engines: readonly Engine[],
+  runs: number,
+  log: (line: string) => void,
+): Promise<FrameResult[]> {
+  session.hooks.setSponsorMode("always");
+  const byEngine = new Map<Engine, FrameRun[]>(engines.map((e) => [e, []]));
+  try {
+    for (let round = 0; round < runs; round++) {
+      for (const engine of rotate(engines, round))
+        byEngine.get(engine)!.push(await checkinRun(session, engine));
+    }
+  } finally {
+    session.hooks.setNow(null);
+    session.hooks.setSponsorMode("auto");
+  }
+  log("smoothness: check-in sequence done");
+  return engines.map((engine) =>
+    summarizeRuns("check-in sequence (claws, ball, dialog)", engine, byEngine.get(engine)!),
+  );
+}

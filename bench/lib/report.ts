@@ -1,0 +1,225 @@
+import type { BenchResults } from "../run";
+import type { Engine } from "./build";
+import { formatSummary } from "./stats";
+
+/** The budgets every figure is held to (the shipped build must meet them). */
+export const budgets = {
+  ttdRatio: 1.5,
+  ttdRatioAim: 1.2,
+  checkinKb: 90,
+  otherRouteKb: 120,
+  longestFrameMs: 50,
+  medianFrameMs: 17,
+  heapRatio: 1.1,
+  decodeRatio: 3,
+};
+
+const kb = (bytes: number) => bytes / 1000;
+
+function verdict(value: number, budget: number, unit = ""): string {
+  if (!Number.isFinite(value)) return "—";
+  if (value <= budget) return "ok";
+  const over = value - budget;
+  return `MISS by ${over < 10 ? over.toFixed(2) : over.toFixed(0)}${unit}`;
+}
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => (c ?? "").padEnd(widths[i])).join(" | ")} |`;
+  return [line(head), `| ${widths.map((w) => "-".repeat(w)).join(" | ")} |`, ...rows.map(line)].join("\n");
+}
+
+export interface Miss {
+  figure: string;
+  engine: Engine;
+  value: string;
+  budget: string;
+  over: string;
+}
+
+/** Every figure over its budget, by engine. */
+export function misses(r: BenchResults): Miss[] {
+  const out: Miss[] = [];
+  for (const t of r.ttd)
+    for (const [engine, ratio] of Object.entries(t.ratio) as [Engine, number][])
+      if (ratio > budgets.ttdRatio)
+        out.push({
+          figure: `time to data ÷ floor, ${t.route}`,
+          engine,
+          value: ratio.toFixed(2),
+          budget: `≤ ${budgets.ttdRatio}`,
+          over: (ratio - budgets.ttdRatio).toFixed(2),
+        });
+  for (const b of r.bytes) {
+    const budget = b.route === "checkin" ? budgets.checkinKb : budgets.otherRouteKb;
+    if (kb(b.totalGzip) > budget)
+      out.push({
+        figure: `gzip before data, ${b.route}`,
+        engine: b.engine,
+        value: `${kb(b.totalGzip).toFixed(1)} KB`,
+        budget: `≤ ${budget} KB`,
+        over: `${(kb(b.totalGzip) - budget).toFixed(1)} KB`,
+      });
+  }
+  for (const f of r.frames) {
+    if (f.longest.median > budgets.longestFrameMs)
+      out.push({
+        figure: `longest frame, ${f.name}`,
+        engine: f.engine,
+        value: `${f.longest.median.toFixed(0)} ms`,
+        budget: `≤ ${budgets.longestFrameMs} ms`,
+        over: `${(f.longest.median - budgets.longestFrameMs).toFixed(0)} ms`,
+      });
+    if (f.median.median > budgets.medianFrameMs)
+      out.push({
+        figure: `median frame, ${f.name}`,
+        engine: f.engine,
+        value: `${f.median.median.toFixed(1)} ms`,
+        budget: `≤ ${budgets.medianFrameMs} ms`,
+        over: `${(f.median.median - budgets.medianFrameMs).toFixed(1)} ms`,
+      });
+  }
+  for (const h of r.heap)
+    if (h.ratio > budgets.heapRatio)
+      out.push({
+        figure: `heap after ${h.cycles} cycles ÷ after 1, ${h.route}`,
+        engine: h.engine,
+        value: h.ratio.toFixed(3),
+        budget: `≤ ${budgets.heapRatio}`,
+        over: (h.ratio - budgets.heapRatio).toFixed(3),
+      });
+  for (const d of r.decode)
+    if (d.ratio > budgets.decodeRatio)
+      for (const engine of r.settings.engines)
+        out.push({
+          figure: `decoding ÷ JSON.parse, ${d.name}`,
+          engine,
+          value: d.ratio.toFixed(2),
+          budget: `≤ ${budgets.decodeRatio}`,
+          over: (d.ratio - budgets.decodeRatio).toFixed(2),
+        });
+  return out;
+}
+
+/** The tables, as Markdown (readable in a terminal, pasteable into the README). */
+export function report(r: BenchResults): string {
+  const engines = r.settings.engines;
+  const tag = (e: Engine) => (e === r.shippedEngine ? `${e} (ships)` : e);
+  const parts: string[] = [];
+  parts.push(
+    `## Benchmarks, ${r.at.slice(0, 16).replace("T", " ")} UTC`,
+    "",
+    `Chromium ${r.machine.chromium}, 375 × 667 @2x touch, CPU ÷${r.settings.cpuRate}, +${r.settings.latencyMs} ms per API call, ` +
+      `fresh context per run, ${r.settings.runs} runs each (interleaved), median (min–max). ` +
+      `${r.machine.cpus} cores, Node ${r.machine.node}. Shipped build: ${r.shippedEngine}.`,
+  );
+  if (r.unmeasured.length)
+    parts.push("", `Not measured (the page set no data mark): ${r.unmeasured.join(", ")}.`);
+
+  if (r.ttd.length) {
+    const head = ["route", "floor ms", ...engines.flatMap((e) => [`${e} ms`, `${e} ÷ floor`]), "budget"];
+    const rows = r.ttd.map((t) => [
+      t.route,
+      formatSummary(t.summary.floor),
+      ...engines.flatMap((e) => [
+        formatSummary(t.summary[e]),
+        `${t.ratio[e].toFixed(2)} ${verdict(t.ratio[e], budgets.ttdRatio)}`,
+      ]),
+      `≤ ${budgets.ttdRatio} (aim ${budgets.ttdRatioAim})`,
+    ]);
+    parts.push("", "### Time to data (navigation start → data on screen)", "", table(head, rows));
+  }
+
+  if (r.bytes.length) {
+    const routes = [...new Set(r.bytes.map((b) => b.route))];
+    const head = ["route", ...engines.map((e) => `${tag(e)} JS + CSS gzip`), "budget"];
+    const rows = routes.map((route) => {
+      const budget = route === "checkin" ? budgets.checkinKb : budgets.otherRouteKb;
+      return [
+        route,
+        ...engines.map((e) => {
+          const b = r.bytes.find((x) => x.route === route && x.engine === e);
+          if (!b) return "—";
+          return `${kb(b.totalGzip).toFixed(1)} KB (JS ${kb(b.jsGzip).toFixed(1)}, CSS ${kb(b.cssGzip).toFixed(1)}; ${b.files.length} files) ${verdict(kb(b.totalGzip), budget, " KB")}`;
+        }),
+        `≤ ${budget} KB`,
+      ];
+    });
+    parts.push("", "### Bytes before data (gzip -9, KB = 1,000 bytes)", "", table(head, rows));
+  }
+
+  if (r.frames.length) {
+    const head = [
+      "sequence",
+      "engine",
+      "longest frame ms",
+      "median frame ms",
+      "frames",
+      "duration ms",
+      "budget",
+    ];
+    const rows = r.frames.map((f) => [
+      f.name,
+      tag(f.engine),
+      `${formatSummary(f.longest, 1)} ${verdict(f.longest.median, budgets.longestFrameMs, " ms")}`,
+      `${formatSummary(f.median, 1)} ${verdict(f.median.median, budgets.medianFrameMs, " ms")}`,
+      formatSummary(f.frameCount),
+      `${formatSummary(f.durationMs)}${f.incomplete ? ` (${f.incomplete} runs stopped at the time limit)` : ""}`,
+      `≤ ${budgets.longestFrameMs} / ≤ ${budgets.medianFrameMs}`,
+    ]);
+    parts.push(
+      "",
+      "### Smoothness (rAF intervals; per run its longest and median frame)",
+      "",
+      table(head, rows),
+    );
+  }
+
+  if (r.heap.length) {
+    const head = ["route", "engine", "heap after 1 cycle", `after ${r.settings.cycles}`, "ratio", "budget"];
+    const rows = r.heap.map((h) => [
+      h.route,
+      tag(h.engine),
+      `${(h.afterFirst / 1e6).toFixed(2)} MB`,
+      `${(h.afterLast / 1e6).toFixed(2)} MB`,
+      `${h.ratio.toFixed(3)} ${verdict(h.ratio, budgets.heapRatio)}${h.leftOpen ? ` (${h.leftOpen} containers left)` : ""}`,
+      `≤ ${budgets.heapRatio}`,
+    ]);
+    parts.push("", "### Memory (JS heap after a full collection)", "", table(head, rows));
+  }
+
+  if (r.decode.length) {
+    const head = [
+      "payload",
+      "size",
+      "module decoders ms",
+      "parser alone ms",
+      "JSON.parse ms",
+      "ratio",
+      "budget",
+    ];
+    const rows = r.decode.map((d) => [
+      d.name,
+      `${(d.bytes / 1000).toFixed(0)} KB`,
+      formatSummary(d.module, 2),
+      formatSummary(d.parserOnly, 2),
+      formatSummary(d.jsonParse, 2),
+      `${d.ratio.toFixed(2)} ${verdict(d.ratio, budgets.decodeRatio)}`,
+      `≤ ${budgets.decodeRatio}`,
+    ]);
+    parts.push("", "### Decoding (Node, the same V8; per decode)", "", table(head, rows));
+  }
+
+  const missed = misses(r);
+  parts.push("", "### Budgets missed");
+  if (missed.length === 0) parts.push("", "None.");
+  else
+    parts.push(
+      "",
+      table(
+        ["figure", "engine", "value", "budget", "over by"],
+        missed.map((m) => [m.figure, tag(m.engine), m.value, m.budget, m.over]),
+      ),
+    );
+  return parts.join("\n");
+}
