@@ -11,11 +11,8 @@ export interface RoutePages {
 
 export const HomePage = lazy(() => import("./home-page").then((m) => ({ default: m.HomePage })));
 export const LoginPage = lazy(() => import("../login/login-page").then((m) => ({ default: m.LoginPage })));
-// The home page shows the commission page with no parameter map at all (it then parses nothing).
 export const CmmmgrPage = lazy(() =>
-  import("../commission/view/cmmmgr-page").then((m) => ({
-    default: m.CmmmgrPage as RoutePages["CmmmgrPage"],
-  })),
+  import("../commission/view/cmmmgr-page").then((m) => ({ default: m.CmmmgrPage })),
 );
 export const MemberBuyPage = lazy(() =>
   import("../member/view/member-buy-page").then((m) => ({ default: m.MemberBuyPage })),

@@ -45,7 +45,7 @@ function useCmmmgrPageState(params: Record<string, unknown> | undefined): Cmmmgr
 }
 
 /** Commission management: the account under a collapsing header, four status tabs, the orders. */
-export function CmmmgrPage({ params }: { params: Record<string, unknown> }) {
+export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   useBasePage();
   const state = useCmmmgrPageState(params);
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
