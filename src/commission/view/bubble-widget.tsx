@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import {
-  type BubbleArrowDirection,
   type BubbleGeometry,
+  type BubbleOptions,
   type BubbleStyle,
   bubbleContentInsets,
   bubblePath,
@@ -9,21 +9,8 @@ import {
   normaliseBubble,
 } from "./bubble";
 
-export interface BubbleWidgetProps {
-  width: number;
-  height: number;
-  color: string;
-  direction: BubbleArrowDirection;
-  arrAngle?: number;
-  arrHeight?: number;
-  radius?: number;
-  length?: number;
-  strokeWidth?: number;
-  style?: BubbleStyle;
-  borderColor?: string;
-  innerPadding?: number;
-  children?: ReactNode;
-}
+/** The bubble's options, and the content it holds. */
+export type BubbleWidgetProps = BubbleOptions & { children?: ReactNode };
 
 /** Paints the bubble's outline with one colour, filled or stroked with round caps. */
 export function BubbleCanvas({
