@@ -1,78 +1,17 @@
-import { type JsonObject, type JsonValue, type Num, read, writeReal } from "../../net/json";
+import { type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
+import { BrandContainerFields, SkuFields } from "./membuy-product-fields";
 
 /** A brand (share-guide family). */
-export class BrandContainer {
-  id: string | undefined;
-  zhName: string | undefined;
-  enName: string | undefined;
-  directPurchase: number | undefined;
-  commissionType: number | undefined;
-  brandId: number | undefined;
-  showPrice: boolean | undefined;
-  logo: string | undefined;
-
+export class BrandContainer extends BrandContainerFields {
   static fromJson(json: JsonObject): BrandContainer {
-    const brand = new BrandContainer();
-    brand.id = read.text(json, "id");
-    brand.zhName = read.text(json, "zhName");
-    brand.enName = read.text(json, "enName");
-    brand.directPurchase = read.int(json, "directPurchase");
-    brand.commissionType = read.int(json, "commissionType");
-    brand.brandId = read.int(json, "brandId");
-    brand.showPrice = read.flag(json, "showPrice");
-    brand.logo = read.text(json, "logo");
-    return brand;
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      zhName: this.zhName ?? null,
-      enName: this.enName ?? null,
-      directPurchase: this.directPurchase ?? null,
-      commissionType: this.commissionType ?? null,
-      brandId: this.brandId ?? null,
-      showPrice: this.showPrice ?? null,
-      logo: this.logo ?? null,
-    };
+    return new BrandContainer().readFields(json);
   }
 }
 
 /** A stock-keeping unit of a share guide's product; its "id" is an integer. */
-export class Sku {
-  id: number | undefined;
-  price: Num | undefined;
-  dpPrice: Num | undefined;
-  main: number | undefined;
-  status: number | undefined;
-  images: string[] | undefined;
-  productId: number | undefined;
-  rebate: Num | undefined;
-
+export class Sku extends SkuFields<number> {
   static fromJson(json: JsonObject): Sku {
-    const sku = new Sku();
-    sku.id = read.int(json, "id");
-    sku.price = read.num(json, "price");
-    sku.dpPrice = read.num(json, "dpPrice");
-    sku.main = read.int(json, "main");
-    sku.status = read.int(json, "status");
-    sku.images = read.textList(json, "images");
-    sku.productId = read.int(json, "productId");
-    sku.rebate = read.num(json, "rebate");
-    return sku;
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      price: this.price ?? null,
-      dpPrice: this.dpPrice ?? null,
-      main: this.main ?? null,
-      status: this.status ?? null,
-      images: this.images ? [...this.images] : null,
-      productId: this.productId ?? null,
-      rebate: this.rebate ?? null,
-    };
+    return new Sku().readFields(json, read.int);
   }
 }
 
