@@ -83,6 +83,11 @@ function hash(text: string): number {
   return h | 0;
 }
 
+/** The seed of the property `name`: drawn from `FUZZ_SEED`, so one seed replays every property. */
+export function seedFor(name: string): number {
+  return (FUZZ_SEED ^ hash(name)) | 0;
+}
+
 /**
  * Runs `check` on `runs` values of `arbitrary` with a seed derived from `FUZZ_SEED` and `name`.
  * On failure the error says how to replay it.
@@ -93,7 +98,7 @@ export function fuzz<T>(
   check: (value: T) => void,
   runs = FUZZ_RUNS,
 ): void {
-  const seed = (FUZZ_SEED ^ hash(name)) | 0;
+  const seed = seedFor(name);
   try {
     fc.assert(fc.property(arbitrary, check), { seed, numRuns: runs });
   } catch (error) {
