@@ -1,4 +1,5 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type RowRange, visibleRows } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
 import { CommissionOrderItemCell, ORDER_ROW_HEIGHT } from "./commission-order-item-cell";
@@ -42,11 +43,6 @@ function _listView(props: OrderListProps) {
   return <OrderRows {...props} orders={orders} />;
 }
 
-interface Range {
-  first: number;
-  last: number;
-}
-
 /**
  * Builds only the rows near the visible part of the scroller: every row is 134 high, so which rows
  * are visible follows from the scroll position alone, and a thousand orders cost what a screenful costs.
@@ -59,7 +55,7 @@ function OrderRows({
   onRetry,
 }: OrderListProps & { orders: CommissionOrderModel[] }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>({ first: 0, last: Math.min(orders.length - 1, 10) });
+  const [range, setRange] = useState<RowRange>({ first: 0, end: Math.min(orders.length, 11) });
   const count = orders.length;
 
   const measure = useCallback(() => {
@@ -67,11 +63,9 @@ function OrderRows({
     const box = scroller.current;
     if (!list || !box) return;
     const top = list.getBoundingClientRect().top - box.getBoundingClientRect().top;
-    const visibleStart = Math.max(0, -top);
+    const next = visibleRows(top, box.clientHeight, count, ORDER_ROW_HEIGHT, OVERSCAN * ORDER_ROW_HEIGHT);
+    setRange((old) => (old.first === next.first && old.end === next.end ? old : next));
     const visibleEnd = Math.max(0, box.clientHeight - top);
-    const first = Math.max(0, Math.floor(visibleStart / ORDER_ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(count - 1, Math.ceil(visibleEnd / ORDER_ROW_HEIGHT) + OVERSCAN);
-    setRange((old) => (old.first === first && old.last === last ? old : { first, last }));
     if (visibleEnd + ORDER_ROW_HEIGHT >= count * ORDER_ROW_HEIGHT) onReachEnd();
   }, [scroller, count, onReachEnd]);
 
@@ -93,7 +87,7 @@ function OrderRows({
   }, [footer, measure]);
 
   const rows = [];
-  for (let i = range.first; i <= Math.min(range.last, count - 1); i++) {
+  for (let i = range.first; i < Math.min(range.end, count); i++) {
     const order = orders[i];
     rows.push(
       <div

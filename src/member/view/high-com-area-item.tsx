@@ -1,4 +1,5 @@
 import { memo, useRef } from "react";
+import { useVisibleRows } from "../../ui/visible-rows";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import {
@@ -11,7 +12,6 @@ import {
 } from "./high-com-area-texts";
 import { MEMBER_SLOGAN, ModuleHeading } from "./module-heading";
 import { NetImage } from "./net-image";
-import { useVisibleRows } from "./visible-rows";
 
 /** The grid's geometry on a screen `screenWidth` wide: cells w wide in tiles of w : (w + 80). */
 export function highComGridMetrics(screenWidth: number) {
