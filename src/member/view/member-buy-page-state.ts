@@ -119,8 +119,7 @@ export class MemberBuyPageState {
       params: { limit: this.limit, offset: this.offset },
     });
     if (!result.success) {
-      if (!this.highCommissionList) this.highCommissionList = [];
-      else if (this.offset === 0) this.highCommissionList = [];
+      if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
       return this.highCommissionList;
     }
