@@ -1,9 +1,9 @@
 import type { ContainerBridge } from "../bridge/container-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { decodeObject, isJsonObject } from "../net/json";
+import { decodeObject } from "../net/json";
 import { QYNetService } from "../net/qy-net-service";
-import type { ResultData } from "../net/result-data";
+import { failureText } from "../net/result-data";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { UserModel } from "../session/user-model";
 import { Toast } from "../ui/toast";
@@ -18,9 +18,6 @@ export type LoginIcon = "alarmClock" | "eyeOpen" | "eyeClosed";
 export const VERIFY_CODE_PATH = "/api/aux/verifyCode/send";
 export const SIGN_IN_PATH = "/api/account/signin/pwd";
 
-/** Shown when a failed answer carries neither a text nor a message of its own. */
-const FALLBACK_FAILURE = "请求失败，请稍后重试";
-
 /** The login form: the two fields' current texts, a check that accepts everything, and saving. */
 export class LoginForm {
   mobileText = "";
@@ -30,14 +27,6 @@ export class LoginForm {
   validate(): boolean {
     return true;
   }
-}
-
-/** The text a failed request shows: its error text, or the message "m" of the server's answer. */
-export function failureText(result: ResultData): string {
-  if (typeof result.data === "string") return result.data;
-  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
-    return result.data.m;
-  return FALLBACK_FAILURE;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isJsonObject } from "./json";
+
 /** The result of every request: `success` only for business code 0 (or a download answered 200). */
 export class ResultData {
   constructor(
@@ -14,4 +16,15 @@ export enum Method {
   PUT = "PUT",
   UPLOAD = "UPLOAD",
   DOWNLOAD = "DOWNLOAD",
+}
+
+/** What a failed request shows when it carries neither an error text nor a message of its own. */
+export const FAILED_REQUEST_TEXT = "请求失败，请稍后重试";
+
+/** The text a page shows for a failed request: its error text, or the message "m" of the server's answer. */
+export function failureText(result: ResultData): string {
+  if (typeof result.data === "string") return result.data;
+  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
+    return result.data.m;
+  return FAILED_REQUEST_TEXT;
 }

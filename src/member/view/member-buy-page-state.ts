@@ -1,6 +1,6 @@
-import { as, isDecodeError, isJsonObject, type JsonValue, read } from "../../net/json";
+import { as, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import type { ResultData } from "../../net/result-data";
+import { failureText } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -13,8 +13,6 @@ export const HIGH_COMMISSION_PATH = "/api/promotion/highCommission/list";
 
 /** What a payload that cannot be read shows; the page keeps what it showed. */
 export const UNREADABLE_ANSWER_TEXT = "数据异常，请稍后重试";
-/** What a failed answer without a message of its own shows. */
-export const FAILED_ANSWER_TEXT = "请求失败，请稍后重试";
 
 /** What the page draws: the lists as they were at the last redraw. */
 export interface MemberBuySnapshot {
@@ -22,14 +20,6 @@ export interface MemberBuySnapshot {
   moduleList: readonly MembuyMouduleModel[] | undefined;
   highCommissionList: readonly HighCommissionItem[] | undefined;
   rows: readonly number[];
-}
-
-/** The text a failed result shows: its error text, or the message "m" of its envelope. */
-export function failureText(result: ResultData): string {
-  if (typeof result.data === "string") return result.data;
-  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
-    return result.data.m;
-  return FAILED_ANSWER_TEXT;
 }
 
 /**
