@@ -242,6 +242,14 @@ describe("signing in against the development server", () => {
     await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
   });
 
+  it("tells the user when a submitted sign-in's answer cannot be read", async () => {
+    server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await typed(DEMO, PASSWORD).submit();
+    expect(toasts).toEqual(["登录失败，请稍后重试"]);
+    expect(steps).toEqual([]);
+  });
+
   it("ends the sign-in before any success step when the profile is not an object", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "notJson" });
     const state = typed(DEMO, PASSWORD);

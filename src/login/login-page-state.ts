@@ -1,7 +1,7 @@
 import type { ContainerBridge } from "../bridge/container-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { decodeObject } from "../net/json";
+import { decodeObject, isDecodeError } from "../net/json";
 import { QYNetService } from "../net/qy-net-service";
 import { failureText } from "../net/result-data";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
@@ -118,6 +118,19 @@ export class LoginPageState {
     this.bridge.open("commission");
     new EventBusUtils().send("recievedSession", "");
     void QYSharedPreferences.setLoginFlag(true).catch(() => false);
+  }
+
+  /** The form's submit: signs in; an answer that cannot be read ends the sign-in and tells the user. */
+  async submit(): Promise<void> {
+    try {
+      await this._doLoginRequest();
+    } catch (error) {
+      console.warn(
+        "[login] the sign-in answer could not be read:",
+        isDecodeError(error) ? error.message : error,
+      );
+      Toast.show("登录失败，请稍后重试");
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {

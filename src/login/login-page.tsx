@@ -1,8 +1,6 @@
 import { Button, Input, Radio } from "antd-mobile";
 import { useState, useSyncExternalStore } from "react";
-import { isDecodeError } from "../net/json";
 import { useBasePage } from "../ui/base-page";
-import { Toast } from "../ui/toast";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { installAntdRender } from "./antd-render";
 import { LoginFieldIcon } from "./login-icons";
@@ -12,12 +10,6 @@ import "./login-page.css";
 installAntdRender();
 
 const MODES: LoginMode[] = [PASSWORD_MODE, CODE_MODE];
-
-/** A sign-in answer that could not be read: the sign-in ends, and the user is told. */
-function reportSignInFailure(error: unknown): void {
-  console.warn("[login] the sign-in answer could not be read:", isDecodeError(error) ? error.message : error);
-  Toast.show("登录失败，请稍后重试");
-}
 
 /** Sign-in by mobile number and password, or by mobile number and verification code. */
 export function LoginPage() {
@@ -45,7 +37,7 @@ export function LoginPage() {
         className="qy-login-form"
         onSubmit={(event) => {
           event.preventDefault();
-          state._doLoginRequest().catch(reportSignInFailure);
+          void state.submit();
         }}
       >
         <div className="qy-login-field">
