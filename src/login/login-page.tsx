@@ -1,8 +1,8 @@
 import { Button, Input, Radio } from "antd-mobile";
 import { useState, useSyncExternalStore } from "react";
+import { installAntdRender } from "../ui/antd-render";
 import { useBasePage } from "../ui/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
-import { installAntdRender } from "./antd-render";
 import { LoginFieldIcon } from "./login-icons";
 import { CODE_MODE, type LoginMode, LoginPageState, PASSWORD_MODE } from "./login-page-state";
 import "./login-page.css";
