@@ -1,0 +1,23 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { moveFocusAway } from "./focus";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("moveFocusAway", () => {
+  it("takes the focus from the field that holds it", () => {
+    const field = document.createElement("input");
+    document.body.appendChild(field);
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    moveFocusAway();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("changes nothing when no field has the focus", () => {
+    expect(() => moveFocusAway()).not.toThrow();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
