@@ -1,29 +1,21 @@
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
-  type E2E,
+  DEMO,
+  EMPTY_MOBILE,
   hostContainers,
   moduleFrame,
   openRoute,
   openSimulator,
   screenshot,
   settle,
-  startE2E,
+  setupE2E,
   waitForHostEvent,
 } from "./harness";
 
-const DEMO = "13800000000";
-const EMPTY = "13900000000";
-
-let e2e: E2E;
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = setupE2E();
 
 interface Commission {
   page: Page;
@@ -32,10 +24,12 @@ interface Commission {
 }
 
 /** Opens "commission" signed in (the demo user unless told) and waits for the first orders. */
-async function openCommission(mobile = DEMO): Promise<Commission> {
+async function openCommission(mobile: string = DEMO.mobile): Promise<Commission> {
   e2e.hooks.clearRequestLog();
-  const page = await openSimulator(e2e, { query: mobile === DEMO ? "signin=demo" : "" });
-  if (mobile !== DEMO) await page.evaluate((m) => window.__hostSim.signIn(m, "senhe2026"), mobile);
+  const signInDemo = mobile === DEMO.mobile;
+  const page = await openSimulator(e2e, { query: signInDemo ? "signin=demo" : "" });
+  if (!signInDemo)
+    await page.evaluate(([m, p]) => window.__hostSim.signIn(m, p), [mobile, DEMO.password] as const);
   const uniqueId = await openRoute(page, "commission");
   const frame = await moduleFrame(page);
   await frame.getByText("佣金管理").waitFor();
@@ -45,7 +39,7 @@ async function openCommission(mobile = DEMO): Promise<Commission> {
 
 /** The demo user's orders under a filter, counted by SQL written here for the test. */
 function demoCount(where = "1 = 1"): number {
-  const userId = e2e.hooks.userId(DEMO);
+  const userId = e2e.hooks.userId(DEMO.mobile);
   return (
     e2e.hooks.db
       .prepare(`SELECT COUNT(*) AS n FROM commission_orders WHERE user_id = ? AND ${where}`)
@@ -213,7 +207,7 @@ describe("commission management in the host simulator", () => {
   });
 
   it("shows 暂无数据 for a user without orders", async () => {
-    const { page, frame } = await openCommission(EMPTY);
+    const { page, frame } = await openCommission(EMPTY_MOBILE);
     await frame.getByText("暂无数据").waitFor();
     expect(await frame.getByTestId("available-money").innerText()).toBe("0.00");
     expect(consoleErrors(page)).toEqual([]);

@@ -2,12 +2,10 @@
  * Browser test harness: the development server, Debian's Chromium and the host simulator.
  *
  * ```ts
- * import { afterAll, beforeAll, expect, it } from "vitest";
- * import { consoleErrors, type E2E, hostEvents, moduleFrame, openRoute, openSimulator, screenshot, startE2E } from "./harness";
+ * import { expect, it } from "vitest";
+ * import { consoleErrors, hostEvents, moduleFrame, openRoute, openSimulator, screenshot, setupE2E } from "./harness";
  *
- * let e2e: E2E;
- * beforeAll(async () => { e2e = await startE2E(); });
- * afterAll(async () => { await e2e?.close(); });
+ * const e2e = setupE2E();
  *
  * it("shows the check-in page", async () => {
  *   const page = await openSimulator(e2e, { query: "signin=demo" });  // phone() viewport by default
@@ -20,6 +18,9 @@
  * });
  * ```
  *
+ * - `setupE2E()` is the usual start of a test file: it starts the server and Chromium before the file's
+ *   tests and ends them after; after each test it closes the simulator pages the test opened and turns
+ *   the server's faults, latency and clock back to normal.
  * - `startE2E()` starts the development server on a free loopback port with a fresh database
  *   (`e2e.url`, `e2e.hooks`: the server's test hooks such as `setFault`, `requestLog`, `signInAs`)
  *   and launches Chromium; `e2e.close()` ends both.
@@ -29,13 +30,16 @@
  *   default, `phone({ width, height })` or `desktop()`.
  * - `openRoute(page, name)` opens a route in a new container and waits for "containerOpened"; returns
  *   the container's id. `signIn(page)` signs in as the demo user and sends "updateBaseInfo".
- * - `moduleFrame(page)` is the playwright Frame of the module; `hostMessages(page)` every message the
+ * - `moduleFrame(page)` is the playwright Frame of the module; `containerLayer(frame, uniqueId)` the
+ *   layer of one container in it; `hostMessages(page)` every message the
  *   module sent to the host; `hostEvents(page)` just the event names ("popToLoginPage", "shareTkl",
  *   "jumpExchangeHistoryPage" ...); `waitForHostEvent(page, name)` waits for one.
- *   `hostContainers(page)` the containers the host holds open. Anything else the simulator knows is on
+ *   `hostContainers(page)` the containers the host holds open; `hostScreens(page)` the host screens
+ *   showing ("popToLoginPage", "kickOff" ...). Anything else the simulator knows is on
  *   `window.__hostSim` in the page (`host/test-api.ts`: `sendSystemEvent`, `sent`, `screens`, `baseInfo()` ...).
  * - `apiRequests(e2e)` the "/api" requests the server received (with the signed-in `userId`, or null
  *   when the session was refused); `settle(e2e)` waits until no new request has come for a while.
+ * - `DEMO` is the seeded demo account (`mobile`, `password`); `EMPTY_MOBILE` the account with nothing.
  * - `screenshot(page, name)` saves `e2e/screenshots/<name>.png` (gitignored) and returns its path.
  * - `consoleErrors(page)` lists console errors and uncaught exceptions of the page and the module
  *   frame since it was opened; tests assert it is empty.
@@ -44,8 +48,19 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContextOptions, chromium, type Frame, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Frame,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { SimContainer, SimMessage } from "../host/test-api";
+import { DEFAULT_DEMO_PASSWORD } from "../server/app";
+import { DEMO_MOBILE, EMPTY_MOBILE } from "../server/seed";
 import { startTestServer } from "../server/test-server";
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -123,6 +138,58 @@ export async function startE2E(): Promise<E2E> {
   };
 }
 
+/** The contexts each server's simulator pages were opened in and not yet closed. */
+const openContexts = new WeakMap<E2E, Set<BrowserContext>>();
+
+/**
+ * Starts the server and Chromium before the calling file's tests and ends them after. After each test
+ * it closes the simulator pages that test opened and sets the server's faults, latency and clock back.
+ * The returned object stands for the started `E2E` (read it inside tests and hooks, not at load time).
+ */
+export function setupE2E(): E2E {
+  let started: E2E | undefined;
+  const current = (): E2E => {
+    if (!started)
+      throw new Error("the browser tests' server is not running (setupE2E starts it in beforeAll)");
+    return started;
+  };
+  const handle: E2E = {
+    get url() {
+      return current().url;
+    },
+    get hooks() {
+      return current().hooks;
+    },
+    get browser() {
+      return current().browser;
+    },
+    close: () => current().close(),
+  };
+  beforeAll(async () => {
+    started = await startE2E();
+    // Pages opened through the handle are tracked under the handle.
+    openContexts.set(handle, new Set());
+  });
+  afterEach(async () => {
+    if (!started) return;
+    const contexts = openContexts.get(handle) ?? new Set();
+    for (const context of [...contexts]) await context.close().catch(() => {});
+    contexts.clear();
+    started.hooks.clearFaults();
+    started.hooks.setLatency(0);
+    started.hooks.setNow(null);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return handle;
+}
+
+/** The seeded demo account; its password is the server's default demo password. */
+export const DEMO = { mobile: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD } as const;
+/** The seeded account with no orders and no history, for empty states. */
+export { EMPTY_MOBILE };
+
 /** A phone: touch, mobile viewport, 375 × 667 unless told. */
 export function phone(size: { width: number; height: number } = { width: 375, height: 667 }): Device {
   return {
@@ -148,6 +215,9 @@ export async function openSimulator(
   options: { query?: string; device?: Device } = {},
 ): Promise<Page> {
   const context = await e2e.browser.newContext((options.device ?? phone()).context);
+  const contexts = openContexts.get(e2e);
+  contexts?.add(context);
+  context.on("close", () => contexts?.delete(context));
   const page = await context.newPage();
   const errors: string[] = [];
   errorsByPage.set(page, errors);
@@ -183,6 +253,16 @@ export async function moduleFrame(page: Page): Promise<Frame> {
   const frame = await handle.contentFrame();
   if (!frame) throw new Error("the module frame has no content");
   return frame;
+}
+
+/** The layer of the container `uniqueId` in the module frame. */
+export function containerLayer(frame: Frame, uniqueId: string): Locator {
+  return frame.locator(`.qy-page-container[data-unique-id="${uniqueId}"]`);
+}
+
+/** The host screens showing, bottom first ("popToLoginPage", "kickOff", "shareTkl" ...). */
+export async function hostScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__hostSim.screens);
 }
 
 /** Every message the module sent to the host, oldest first. */

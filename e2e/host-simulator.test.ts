@@ -1,27 +1,22 @@
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SimMessage } from "../host/test-api";
 import {
   apiRequests,
   consoleErrors,
+  containerLayer,
   desktop,
-  type E2E,
   hostContainers,
+  hostScreens,
   moduleFrame,
   openRoute,
   openSimulator,
   screenshot,
   settle,
-  startE2E,
+  setupE2E,
 } from "./harness";
 
-let e2e: E2E;
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = setupE2E();
 
 /** Posts a message to the host from inside the module frame, as the module's frame transport does. */
 async function postAsModule(frame: Frame, method: string, args: Record<string, unknown>): Promise<void> {
@@ -42,7 +37,6 @@ function sentEvents(page: Page, name: string): Promise<Record<string, unknown>[]
   );
 }
 
-const screens = (page: Page) => page.evaluate(() => window.__hostSim.screens);
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function hostSession(page: Page): Promise<Record<string, unknown>> {
@@ -66,7 +60,7 @@ describe("signing in as the demo user and opening a route", () => {
     expect(cookies.some((c) => c.httpOnly && c.value.length > 0)).toBe(true);
 
     const frame = await moduleFrame(page);
-    const layer = frame.locator(`.qy-page-container[data-unique-id="${container.uniqueId}"]`);
+    const layer = containerLayer(frame, container.uniqueId);
     await layer.waitFor();
     await settle(e2e);
     // The request service's requests: the four "qy-" headers from the base information, the cookie from the store.
@@ -81,7 +75,7 @@ describe("signing in as the demo user and opening a route", () => {
         cookie: expect.stringContaining("=<redacted>"),
       });
     }
-    expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
+    expect(await hostScreens(page)).toEqual([]);
     await screenshot(page, `host-signed-in-${route}`);
 
     // The session cookie shows nowhere: not in the address, not in the log, not in what tests read.
@@ -174,14 +168,14 @@ describe("the host's answers to the module's requests", () => {
   ])("$request shows the host's screen", async ({ message, screen: name, text }) => {
     const page = await openSimulator(e2e);
     await postAsModule(await moduleFrame(page), "__event__", message);
-    await expect.poll(() => screens(page)).toEqual([name]);
+    await expect.poll(() => hostScreens(page)).toEqual([name]);
     await expect.poll(() => screen(page, name).innerText()).toContain(text);
     await screenshot(page, `host-screen-${name}`);
     await screen(page, name)
       .getByRole("button", { name: /返回|知道了|取消/ })
       .first()
       .click();
-    await expect.poll(() => screens(page)).toEqual([]);
+    await expect.poll(() => hostScreens(page)).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
   });
 
@@ -197,7 +191,7 @@ describe("the host's answers to the module's requests", () => {
     await screenshot(page, "host-screen-login-refused");
     await login.getByRole("button", { name: "使用演示账号" }).click();
     await login.getByRole("button", { name: "登录" }).click();
-    await expect.poll(() => screens(page)).toEqual([]);
+    await expect.poll(() => hostScreens(page)).toEqual([]);
     const [update] = await sentEvents(page, "updateBaseInfo");
     expect(update).toMatchObject({
       userCookie: "••••••",
@@ -213,11 +207,11 @@ describe("the host's answers to the module's requests", () => {
       name: "system_event",
       arguments: { event_name: "kickOff" },
     });
-    await expect.poll(() => screens(page)).toEqual(["kickOff"]);
+    await expect.poll(() => hostScreens(page)).toEqual(["kickOff"]);
     await expect.poll(() => page.evaluate(() => window.__hostSim.baseInfo().userCookie)).toBeUndefined();
     await screenshot(page, "host-screen-kickOff");
     await screen(page, "kickOff").getByRole("button", { name: "重新登录" }).click();
-    expect(await screens(page)).toEqual(["popToLoginPage"]);
+    expect(await hostScreens(page)).toEqual(["popToLoginPage"]);
   });
 
   it("bindTbk authorises on the server, then sends setBindTbkStatus with isBindTbk 1", async () => {
@@ -233,7 +227,7 @@ describe("the host's answers to the module's requests", () => {
     await expect
       .poll(() => sentEvents(page, "setBindTbkStatus"))
       .toEqual([{ isCertification: expect.any(Number), isBindTbk: 1, event_name: "setBindTbkStatus" }]);
-    expect(await screens(page)).toEqual([]);
+    expect(await hostScreens(page)).toEqual([]);
     expect((await hostSession(page)).isBindTbk).toBeTruthy();
   });
 

@@ -1,9 +1,10 @@
-import type { Frame, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
-  type E2E,
+  containerLayer,
+  DEMO,
   hostContainers,
   hostEvents,
   moduleFrame,
@@ -11,50 +12,30 @@ import {
   openSimulator,
   screenshot,
   settle,
-  startE2E,
+  setupE2E,
   waitForHostEvent,
 } from "./harness";
 
-const DEMO = "13800000000";
-const PASSWORD = "senhe2026";
 /** The commission page's two loads, which need a session. */
 const isCommissionLoad = (url: string) =>
   url.startsWith("/api/finance/") || url.startsWith("/api/cps/order/");
 
-let e2e: E2E;
-const pages: Page[] = [];
+const e2e = setupE2E();
 /** Everything the module and the simulator wrote to the console, per page. */
 const consoleText = new WeakMap<Page, string[]>();
 
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
-afterEach(async () => {
-  e2e.hooks.setNow(null);
-  e2e.hooks.clearFaults();
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
 async function simulator(query?: string): Promise<Page> {
   const page = await openSimulator(e2e, { query });
-  pages.push(page);
   const lines: string[] = [];
   consoleText.set(page, lines);
   page.on("console", (message) => lines.push(message.text()));
   return page;
 }
 
-function layer(frame: Frame, uniqueId: string): Locator {
-  return frame.locator(`.qy-page-container[data-unique-id="${uniqueId}"]`);
-}
-
 /** Opens the login route and types into its two fields. */
 async function openLogin(page: Page, mobile: string, secret: string): Promise<Locator> {
   const frame = await moduleFrame(page);
-  const login = layer(frame, await openRoute(page, "login"));
+  const login = containerLayer(frame, await openRoute(page, "login"));
   await login.getByText("森禾App").waitFor();
   await login.getByRole("textbox", { name: "手机号" }).fill(mobile);
   await login.locator("input[name=secret]").fill(secret);
@@ -67,14 +48,14 @@ async function commissionOpened(page: Page): Promise<Locator> {
     .poll(async () => (await hostContainers(page)).find((c) => c.routeName === "commission" && c.shown))
     .toBeTruthy();
   const id = (await hostContainers(page)).find((c) => c.routeName === "commission")!.uniqueId;
-  const commission = layer(await moduleFrame(page), id);
+  const commission = containerLayer(await moduleFrame(page), id);
   await expect.poll(() => commission.getAttribute("data-top")).toBe("true");
   await commission.getByText("佣金管理").first().waitFor();
   return commission;
 }
 
 async function signInWithPassword(page: Page): Promise<void> {
-  const login = await openLogin(page, DEMO, PASSWORD);
+  const login = await openLogin(page, DEMO.mobile, DEMO.password);
   await login.getByRole("button", { name: "登录" }).click();
   await commissionOpened(page);
 }
@@ -101,7 +82,7 @@ async function sessionCookieValue(page: Page): Promise<string> {
 describe("signing in on the login page", () => {
   it("with the demo password opens the commission page, and the flag survives a reload", async () => {
     const page = await simulator();
-    const login = await openLogin(page, DEMO, PASSWORD);
+    const login = await openLogin(page, DEMO.mobile, DEMO.password);
     await screenshot(page, "login-filled");
     await login.getByRole("button", { name: "登录" }).click();
     await commissionOpened(page);
@@ -111,12 +92,12 @@ describe("signing in on the login page", () => {
     await screenshot(page, "login-commission-opened");
 
     const cookie = await sessionCookieValue(page);
-    await expectNoSecrets(page, [PASSWORD, cookie]);
+    await expectNoSecrets(page, [DEMO.password, cookie]);
 
     // A reload starts the module afresh; the home page reads the stored flag and shows the commission page.
     await page.reload();
     await page.waitForFunction(() => window.__hostSim?.ready === true);
-    const home = layer(await moduleFrame(page), await openRoute(page, "/"));
+    const home = containerLayer(await moduleFrame(page), await openRoute(page, "/"));
     await home.getByText("佣金管理").first().waitFor();
     expect(await home.getByText("森禾App").count()).toBe(0);
     await settle(e2e);
@@ -128,11 +109,11 @@ describe("signing in on the login page", () => {
 
   it("with a verification code read from the server's test hook", async () => {
     const page = await simulator();
-    const login = await openLogin(page, DEMO, "");
+    const login = await openLogin(page, DEMO.mobile, "");
     await login.getByText("验证码登录").click();
     await login.getByRole("button", { name: "获取验证码" }).click();
     await (await moduleFrame(page)).getByText("验证码已经发送").waitFor();
-    const code = e2e.hooks.lastVerifyCode(DEMO);
+    const code = e2e.hooks.lastVerifyCode(DEMO.mobile);
     expect(code).toMatch(/^\d{6}$/);
     await login.locator("input[name=secret]").fill(code!);
     await login.getByRole("button", { name: "登录" }).click();
@@ -143,7 +124,7 @@ describe("signing in on the login page", () => {
 
   it("with a wrong password shows the server's message and stays on the login page", async () => {
     const page = await simulator();
-    const login = await openLogin(page, DEMO, "not-the-password");
+    const login = await openLogin(page, DEMO.mobile, "not-the-password");
     await login.getByRole("button", { name: "登录" }).click();
     await (await moduleFrame(page)).getByText("账号或密码错误").waitFor();
     await screenshot(page, "login-wrong-password");
@@ -154,7 +135,7 @@ describe("signing in on the login page", () => {
 
   it("shows the home page's login page on a device that never signed in", async () => {
     const page = await simulator();
-    const home = layer(await moduleFrame(page), await openRoute(page, "/"));
+    const home = containerLayer(await moduleFrame(page), await openRoute(page, "/"));
     await home.getByText("森禾App").waitFor();
     await screenshot(page, "home-signed-out");
   });
@@ -184,7 +165,7 @@ describe("the session ending", () => {
 
     // The flag was cleared: a fresh home page shows the login page.
     await first.evaluate(() => window.__hostSim.dismissScreen());
-    const home = layer(await moduleFrame(first), await openRoute(first, "/"));
+    const home = containerLayer(await moduleFrame(first), await openRoute(first, "/"));
     await home.getByText("森禾App").waitFor();
   });
 
@@ -201,6 +182,6 @@ describe("the session ending", () => {
     expect(refused.length).toBeGreaterThan(0);
     expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(refused.length);
     expect(await hostEvents(page)).not.toContain("kickOff");
-    await expectNoSecrets(page, [PASSWORD]);
+    await expectNoSecrets(page, [DEMO.password]);
   });
 });

@@ -1,29 +1,16 @@
 import type { CDPSession, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
-  type E2E,
   moduleFrame,
   openRoute,
   openSimulator,
   screenshot,
-  startE2E,
+  setupE2E,
 } from "./harness";
 
-let e2e: E2E;
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
-const opened: Page[] = [];
-afterEach(async () => {
-  e2e.hooks.setLatency(0);
-  e2e.hooks.clearFaults();
-  for (const page of opened.splice(0)) await page.context().close();
-});
+const e2e = setupE2E();
 
 interface Member {
   page: Page;
@@ -34,7 +21,6 @@ interface Member {
 /** Opens "member" in the simulator on a 375 × 667 touch phone and waits for the carousel. */
 async function openMember(): Promise<Member> {
   const page = await openSimulator(e2e);
-  opened.push(page);
   await openRoute(page, "member");
   const frame = await moduleFrame(page);
   await frame.getByTestId("member-banner").waitFor();

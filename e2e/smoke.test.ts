@@ -1,25 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
-  type E2E,
+  containerLayer,
+  DEMO,
   hostEvents,
+  hostScreens,
   moduleFrame,
   openRoute,
   openSimulator,
   screenshot,
   settle,
-  startE2E,
+  setupE2E,
   waitForHostEvent,
 } from "./harness";
 
-let e2e: E2E;
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.close();
-});
+const e2e = setupE2E();
 
 /** A text each route's page shows once loaded ("/" on a fresh device shows the login page). */
 const routes: { route: string; text: RegExp }[] = [
@@ -37,14 +33,14 @@ describe("the built module in the host simulator", () => {
     const frame = await moduleFrame(page);
     for (const { route, text } of routes) {
       const uniqueId = await openRoute(page, route);
-      const layer = frame.locator(`.qy-page-container[data-unique-id="${uniqueId}"]`);
+      const layer = containerLayer(frame, uniqueId);
       await layer.waitFor({ state: "visible" });
       expect(await layer.getAttribute("data-top")).toBe("true");
       await expect
         .poll(() => layer.innerText(), { timeout: 10_000, message: `${route} shows its page` })
         .toMatch(text);
       await settle(e2e);
-      expect(await page.evaluate(() => window.__hostSim.screens)).toEqual([]);
+      expect(await hostScreens(page)).toEqual([]);
       await screenshot(page, `smoke-${route === "/" ? "home" : route}`);
     }
     const opened = (await page.evaluate(() => window.__hostSim.messages))
@@ -62,13 +58,13 @@ describe("the built module in the host simulator", () => {
     expect(await hostEvents(page)).not.toContain("popToLoginPage");
 
     // The one sign-in request of the login page answers "c" -1.
-    const login = (await moduleFrame(page)).locator(`.qy-page-container[data-unique-id="${loginId}"]`);
+    const login = containerLayer(await moduleFrame(page), loginId);
     const signInPath = "/api/account/signin/pwd";
     e2e.hooks.setFault(signInPath, { kind: "code", c: -1, m: "请先登录" });
     e2e.hooks.clearRequestLog();
     try {
-      await login.getByPlaceholder("请输入手机号").fill("13800000000");
-      await login.getByPlaceholder("请输入密码").fill("senhe2026");
+      await login.getByPlaceholder("请输入手机号").fill(DEMO.mobile);
+      await login.getByPlaceholder("请输入密码").fill(DEMO.password);
       await login.getByRole("button", { name: "登录", exact: true }).click();
       await waitForHostEvent(page, "popToLoginPage");
       await settle(e2e);
@@ -77,7 +73,7 @@ describe("the built module in the host simulator", () => {
     }
     expect(apiRequests(e2e).filter((r) => r.url.split("?")[0] === signInPath)).toHaveLength(1);
     expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(1);
-    expect(await page.evaluate(() => window.__hostSim.screens)).toEqual(["popToLoginPage"]);
+    expect(await hostScreens(page)).toEqual(["popToLoginPage"]);
     await screenshot(page, "smoke-pop-to-login");
     expect(consoleErrors(page)).toEqual([]);
   });
