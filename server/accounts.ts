@@ -218,6 +218,15 @@ export class Accounts {
       return { ok: false, reason: "wrong" };
     }
 
+    const { token, cookie } = this.startSession(user);
+    return { ok: true, user, token, cookie };
+  }
+
+  /**
+   * Starts a new session of a signed-in user with a fresh random token (256 bits), ends the user's
+   * older sessions (they then answer "signed in elsewhere") and clears the user's failed sign-ins.
+   */
+  startSession(user: UserRow): { token: string; cookie: string } {
     const token = randomBytes(32).toString("base64url");
     const now = this.clock.nowMs();
     this.db.transaction(() => {
@@ -227,9 +236,9 @@ export class Accounts {
       this.db
         .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
         .run(sha256(token), user.id, now, now + SESSION_TTL_MS);
-      this.db.prepare("DELETE FROM signin_failures WHERE mobile = ?").run(mobile);
+      this.db.prepare("DELETE FROM signin_failures WHERE mobile = ?").run(user.mobile);
     })();
-    return { ok: true, user, token, cookie: `${SESSION_COOKIE}=${token}` };
+    return { token, cookie: `${SESSION_COOKIE}=${token}` };
   }
 
   /** Makes a new 6-digit code for a mobile, replacing any earlier one; at most one a minute. */

@@ -93,6 +93,8 @@ describe("commission orders", () => {
     [{ offset: "0", limit: "0" }],
     [{ offset: "0", limit: "1000" }],
     [{ offset: "x", limit: "20" }],
+    [{ offset: "9".repeat(40), limit: "20" }],
+    [{ offset: "1e3", limit: "20" }],
     [{ offset: "0", limit: "20", status: "3 OR 1=1" }],
     [{ offset: "0", limit: "20", channel: "1,,4" }],
   ])("refuses malformed paging or filters %j", async (fields) => {

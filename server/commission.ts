@@ -104,7 +104,9 @@ export class Commission {
   orders(user: UserRow, form: Record<string, string>): Envelope {
     const offset = form.offset === undefined ? 0 : Number(form.offset);
     const limit = form.limit === undefined ? 20 : Number(form.limit);
-    if (!Number.isInteger(offset) || offset < 0 || !/^\d+$/.test(form.offset ?? "0")) return badRequest();
+    // Digits only, and small enough for SQLite's integer (a 40-digit offset once failed the query).
+    if (!Number.isSafeInteger(offset) || offset < 0 || !/^\d{1,15}$/.test(form.offset ?? "0"))
+      return badRequest();
     if (!Number.isInteger(limit) || limit < 1 || limit > 100 || !/^\d+$/.test(form.limit ?? "20"))
       return badRequest();
     const status = intList(form.status);
