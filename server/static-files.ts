@@ -85,13 +85,14 @@ export function cdnPicture(path: string): string {
 </svg>`;
   }
   if (lower.includes("banner")) {
+    // Its content keeps to the middle, so a 220-high carousel that crops the sides still shows it whole.
     return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mid}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
 <rect width="750" height="300" fill="url(#g)"/>
-<circle cx="${600 + (digest[3] % 80)}" cy="90" r="140" fill="#ffffff" opacity="0.12"/>
-<rect x="60" y="110" width="320" height="34" rx="6" fill="#ffffff" opacity="0.85"/>
-<rect x="60" y="162" width="220" height="22" rx="5" fill="#ffffff" opacity="0.6"/>
-<rect x="60" y="210" width="120" height="36" rx="18" fill="#ffffff"/>
+<circle cx="${520 + (digest[3] % 80)}" cy="110" r="120" fill="#ffffff" opacity="0.12"/>
+<rect x="150" y="110" width="300" height="34" rx="6" fill="#ffffff" opacity="0.85"/>
+<rect x="150" y="162" width="200" height="22" rx="5" fill="#ffffff" opacity="0.6"/>
+<rect x="150" y="210" width="120" height="36" rx="18" fill="#ffffff"/>
 </svg>`;
   }
   // A product on a plinth: a seat, a lamp or a vase shape by the hash.
