@@ -1,7 +1,7 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { type JsonValue, realToString, stringifyJson } from "../../net/json";
-import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import { DataFormateTool } from "../../util/data-formate-tool";
+import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
 
