@@ -4,13 +4,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer } from "../../../server/test-server";
 import { API } from "../../session/api";
 import { Toast } from "../../ui/toast";
+import { MembuyBannerModel } from "../model/membuy-banner-model";
+import { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import { HotBrandModel } from "../model/membuy-hotbrand-model";
+import { MembuyMouduleModel } from "../model/membuy-moudule-model";
 import { ShareGuideModel } from "../model/membuy-shareguide-model";
 import {
   BANNER_PATH,
   HIGH_COMMISSION_PATH,
   MemberBuyPageState,
+  type MemberBuySnapshot,
   MODULES_PATH,
+  shownRows,
   UNREADABLE_ANSWER_TEXT,
 } from "./member-buy-page-state";
 
@@ -308,5 +313,38 @@ describe("module answers", () => {
     await page.fetchDetailShareGuideData();
     expect(page.getSnapshot()).toBe(before);
     expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
+  });
+});
+
+describe("the rows the page draws", () => {
+  const banner = new MembuyBannerModel();
+  const entry = new HighCommissionItem();
+  /** Modules of types 1 to 4; those in `withItems` carry an item list. */
+  const modules = (withItems: number[]) =>
+    [1, 2, 3, 4].map((type) => {
+      const module = MembuyMouduleModel.placeholder(type);
+      if (withItems.includes(type)) module.data = [];
+      return module;
+    });
+  const view = (parts: Partial<MemberBuySnapshot>): MemberBuySnapshot => ({
+    bannerList: [banner],
+    moduleList: undefined,
+    highCommissionList: [entry],
+    rows: [0, 1, 2, 3, 4, 5],
+    ...parts,
+  });
+
+  it.each([
+    ["no module answer yet: only the carousel", view({}), [0]],
+    ["an empty carousel and no module answer", view({ bannerList: [] }), []],
+    ["modules of types 2 and 4 with items", view({ moduleList: modules([2, 4]) }), [0, 2, 4, 5]],
+    [
+      "every module, no high-commission entries",
+      view({ moduleList: modules([1, 2, 3, 4]), highCommissionList: [] }),
+      [0, 1, 2, 3, 4],
+    ],
+    ["placeholders only, no carousel", view({ bannerList: [], moduleList: modules([]) }), [5]],
+  ])("%s", (_, snapshot, rows) => {
+    expect(shownRows(snapshot)).toEqual(rows);
   });
 });

@@ -23,6 +23,21 @@ export interface MemberBuySnapshot {
 }
 
 /**
+ * The rows that draw something, in order; the others have zero height. While no module answer has
+ * arrived the list ends after the carousel; a carousel without entries, a module without an item list
+ * and an empty high-commission area draw nothing.
+ */
+export function shownRows(view: MemberBuySnapshot): number[] {
+  return view.rows.filter((row) => {
+    if (row === 0) return (view.bannerList?.length ?? 0) > 0;
+    if (!view.moduleList) return false;
+    if (row >= 1 && row <= 4) return view.moduleList[row - 1]?.data !== undefined;
+    if (row === 5) return (view.highCommissionList?.length ?? 0) > 0;
+    return false;
+  });
+}
+
+/**
  * The member-purchase page: the banner carousel, the four promotion modules and the paged
  * high-commission area, loaded independently; pull-down reloads all, pull-up loads the next page.
  */

@@ -7,7 +7,7 @@ import type { ShareGuideModel } from "../model/membuy-shareguide-model";
 import type { XuanpinModel } from "../model/membuy-xuanpin-model";
 import { DapeiListItem } from "./dapei-list-item";
 import { HighComAreaItem } from "./high-com-area-item";
-import { MemberBuyPageState, type MemberBuySnapshot } from "./member-buy-page-state";
+import { MemberBuyPageState, type MemberBuySnapshot, shownRows } from "./member-buy-page-state";
 import { MembuyBannerItem } from "./membuy-banner-item";
 import { RecomBrandItem } from "./recom-brand-item";
 import { RefreshList, Spinner } from "./refresh-list";
@@ -51,34 +51,26 @@ function MemberBuyContent({ view }: { view: MemberBuySnapshot }) {
       </div>
     );
   }
-  // Without any module answer the list ends after the carousel.
-  const rows = view.moduleList ? view.rows : view.rows.filter((row) => row === 0);
-  return <div className="mb-rows">{rows.map((row) => buildRow(row, view))}</div>;
+  return <div className="mb-rows">{shownRows(view).map((row) => buildRow(row, view))}</div>;
 }
 
 function buildRow(row: number, view: MemberBuySnapshot) {
-  if (row === 0) {
-    const banners = view.bannerList ?? [];
-    return banners.length > 0 ? <MembuyBannerItem key={row} bannerList={banners} /> : null;
-  }
+  if (row === 0) return <MembuyBannerItem key={row} bannerList={view.bannerList ?? []} />;
   if (row >= 1 && row <= 4) {
     const module = view.moduleList?.[row - 1];
     if (!module) return null;
     console.log(String(module.type));
     return <ModuleRow key={row} module={module} />;
   }
-  if (row === 5) {
-    const list = view.highCommissionList;
-    return list && list.length > 0 ? (
-      <HighComAreaItem key={row} list={list} heading={HIGH_COMMISSION_HEADING} />
-    ) : null;
-  }
+  if (row === 5)
+    return (
+      <HighComAreaItem key={row} list={view.highCommissionList ?? []} heading={HIGH_COMMISSION_HEADING} />
+    );
   return null;
 }
 
 function ModuleRow({ module }: { module: MembuyMouduleModel }) {
-  const list = module.data;
-  if (!list) return null;
+  const list = module.data ?? [];
   switch (module.type) {
     case 1:
       return <XuanpinListItem list={list as XuanpinModel[]} heading={module.name} />;
