@@ -15,7 +15,7 @@ let day = 0;
 async function checkinRun(session: BenchSession & { cpuRate: number }, engine: Engine): Promise<FrameRun> {
   day++;
   session.hooks.setNow(new Date(Date.now() + day * DAY));
-  const phone = await phonePage(session, { cpuRate: session.cpuRate });
+  const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: "checkin" });
     await waitForMark(frame, markOf("checkin"));

@@ -128,7 +128,7 @@ async function scrollRun(
   list: ListScroll,
   step: number,
 ): Promise<FrameRun> {
-  const phone = await phonePage(session, { cpuRate: session.cpuRate });
+  const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: list.route });
     await waitForMark(frame, markOf(list.route));

@@ -15,7 +15,10 @@ export const engines: Engine[] = ["react", "preact"];
  * Builds the module once per engine into out/site/<engine>/ (relative base, so each build works
  * under its folder) and copies the bench host and floor pages into out/site/bench/.
  */
-export async function buildSite(which: readonly Engine[] = engines): Promise<void> {
+export async function buildSite(
+  which: readonly Engine[] = engines,
+  options: { minify?: boolean; suffix?: string } = {},
+): Promise<void> {
   mkdirSync(siteDir, { recursive: true });
   const saved = process.env.QY_ENGINE;
   try {
@@ -26,7 +29,11 @@ export async function buildSite(which: readonly Engine[] = engines): Promise<voi
         root: repoRoot,
         base: "./",
         logLevel: "warn",
-        build: { outDir: join(siteDir, engine), emptyOutDir: true },
+        build: {
+          outDir: join(siteDir, `${engine}${options.suffix ?? ""}`),
+          emptyOutDir: true,
+          ...(options.minify === false ? { minify: false } : {}),
+        },
       });
     }
   } finally {

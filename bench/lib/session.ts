@@ -3,6 +3,7 @@ import { launchChromium, phone } from "../../e2e/harness";
 import { DEMO_MOBILE } from "../../server/seed";
 import { startTestServer } from "../../server/test-server";
 import { siteDir } from "./build";
+import { bitmapPictures } from "./pictures";
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -77,9 +78,10 @@ export interface PhonePage {
 /** A fresh context (own cookie jar and cache) on a phone, with the session cookie and the CPU slowed. */
 export async function phonePage(
   session: BenchSession,
-  options: { cpuRate?: number } = {},
+  options: { cpuRate?: number; bitmapPictures?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await session.browser.newContext(phone().context);
+  if (options.bitmapPictures) await bitmapPictures(context);
   const eq = session.cookie.indexOf("=");
   await context.addCookies([
     { name: session.cookie.slice(0, eq), value: session.cookie.slice(eq + 1), url: session.url },

@@ -1,0 +1,44 @@
+/**
+ * `npx tsx bench/diagnose.ts [route] [engine|floor]`: one throttled run of a route, printed as a
+ * waterfall (the frame's navigation, each file and API call, the marks), to see where the time to
+ * data goes. Uses the site that `npm run bench` built (bench/out/site).
+ */
+import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
+import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
+
+const route = (process.argv[2] ?? "commission") as TtdRoute;
+const variant = (process.argv[3] ?? "react") as Variant;
+const session = await startSession({ latencyMs: 40, cpuRate: Number(process.env.BENCH_CPU ?? 4) });
+try {
+  for (let run = 0; run < 2; run++) {
+    const phone = await phonePage(session, { cpuRate: session.cpuRate });
+    const frame = await openHost(session, phone.page, { src: srcOf(variant, route), route });
+    await waitForMark(frame, markOf(route));
+    const rows = await frame.evaluate(() => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      const out: [number, number, string][] = [
+        [0, nav.responseEnd, "document"],
+        [nav.domInteractive, nav.domInteractive, "domInteractive"],
+        [nav.domContentLoadedEventEnd, nav.domContentLoadedEventEnd, "DOMContentLoaded"],
+      ];
+      for (const e of performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        out.push([
+          e.startTime,
+          e.responseEnd,
+          new URL(e.name).pathname.replace(/^\/(react|preact)\/assets\//, ""),
+        ]);
+      for (const m of performance.getEntriesByType("mark"))
+        out.push([m.startTime, m.startTime, `mark ${m.name}`]);
+      return out.sort((a, b) => a[0] - b[0]);
+    });
+    if (run === 0) {
+      await phone.close();
+      continue;
+    }
+    for (const [start, end, name] of rows)
+      console.log(`${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${name}`);
+    await phone.close();
+  }
+} finally {
+  await session.close();
+}
