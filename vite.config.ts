@@ -2,8 +2,11 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
-/** The engine of the build that ships (`npm run build`). */
-export const defaultEngine: "react" | "preact" = "react";
+/**
+ * The engine of the build that ships (`npm run build`): preact/compat, which passes every test and
+ * is the faster and smaller of the two in `npm run bench` (React: `QY_ENGINE=react npm run build`).
+ */
+export const defaultEngine: "react" | "preact" = "preact";
 
 /**
  * The rendering engine: `QY_ENGINE=react` or `QY_ENGINE=preact` overrides the default. Preact builds
