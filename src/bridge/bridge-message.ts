@@ -1,11 +1,5 @@
+import { isJsonObject } from "../net/json";
 import type { BridgeMessage } from "./transport";
-
-/** A plain object as JSON.parse or a structured clone makes it (not a list, not a class instance). */
-export function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** The host → module messages and the checked shape of their arguments. */
 export type HostMessage =
@@ -18,14 +12,14 @@ export type HostMessage =
  * host may not send, or carries arguments of the wrong kinds yields `undefined` (the caller drops it).
  */
 export function parseHostMessage(raw: unknown): HostMessage | undefined {
-  if (!isPlainMap(raw) || raw.qy !== "bridge" || typeof raw.method !== "string") return undefined;
+  if (!isJsonObject(raw) || raw.qy !== "bridge" || typeof raw.method !== "string") return undefined;
   const args = raw.arguments;
-  if (!isPlainMap(args)) return undefined;
+  if (!isJsonObject(args)) return undefined;
   switch (raw.method) {
     case "openContainer": {
       const { uniqueId, routeName, params } = args;
       if (typeof uniqueId !== "string" || uniqueId === "" || typeof routeName !== "string") return undefined;
-      if (!isPlainMap(params)) return undefined;
+      if (!isJsonObject(params)) return undefined;
       return { method: "openContainer", uniqueId, routeName, params };
     }
     case "closeContainer": {
@@ -35,7 +29,7 @@ export function parseHostMessage(raw: unknown): HostMessage | undefined {
     }
     case "__event__": {
       const { name, arguments: eventArgs } = args;
-      if (typeof name !== "string" || !isPlainMap(eventArgs)) return undefined;
+      if (typeof name !== "string" || !isJsonObject(eventArgs)) return undefined;
       return { method: "__event__", name, arguments: eventArgs };
     }
     default:
