@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import faceImage from "../../assets/checkin_face.png";
-import closeIcon from "../../assets/close_btn.png";
+// Kept out of the script (small pictures are inlined by default); fetched only when the card shows.
+import closeIcon from "../../assets/close_btn.png?no-inline";
 import { AssetGiffyDialog } from "../../popalert/asset";
 import { CustomGiffyDialog } from "../../popalert/custom";
 import { DialogType, EntryAnimation } from "../../popalert/dialog-types";

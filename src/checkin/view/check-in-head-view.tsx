@@ -5,7 +5,8 @@ import doButton from "../../assets/checkin_do.png";
 import doneButton from "../../assets/checkin_done.png";
 import fanliBorder from "../../assets/checkin_fanli_border.png";
 import fanliTip from "../../assets/checkin_fanli_tip.png";
-import ruleIcon from "../../assets/checkin_rule.png";
+// Small pictures would be inlined into the script, where they would weigh on every load.
+import ruleIcon from "../../assets/checkin_rule.png?no-inline";
 import shortClawImage from "../../assets/checkin_shortzhuazi.png";
 import takeFanli from "../../assets/checkin_takefanli.png";
 import titleImage from "../../assets/checkin_title.png";
@@ -13,7 +14,7 @@ import topBox from "../../assets/checkin_topbox.png";
 import longClawImage from "../../assets/checkin_zhuazi.png";
 import exchangeTitle from "../../assets/duihuan_title.png";
 import todayLabel from "../../assets/today_checkin.png";
-import topBoxCover from "../../assets/topbox_cover.png";
+import topBoxCover from "../../assets/topbox_cover.png?no-inline";
 import type { AnimationController } from "../../ui/animation-controller";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
