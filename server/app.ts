@@ -66,6 +66,8 @@ export interface ServerHooks {
   requestLog(): RequestLogEntry[];
   clearRequestLog(): void;
   signInAs(mobile: string, password?: string): Promise<{ cookie: string; profile: Record<string, unknown> }>;
+  /** Adds an account with its own password (for example a canary one); returns its user id. */
+  createUser(mobile: string, password: string): Promise<number>;
   setBinding(mobile: string, bound: boolean): void;
   setCertified(mobile: string, yes: boolean): void;
   seedOrders(mobile: string, n: number): void;
@@ -456,6 +458,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       if (!result.ok) throw new Error(`sign-in of ${mobile} failed: ${result.reason}`);
       return { cookie: result.cookie, profile: accounts.profile(result.user) as Record<string, unknown> };
     },
+    createUser: (mobile, password) => accounts.createUser(mobile, password),
     setBinding: (mobile, bound) => {
       if (!accounts.setFlag(mobile, "bound_tbk", bound)) throw new Error(`no user ${mobile}`);
     },
