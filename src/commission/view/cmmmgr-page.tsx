@@ -30,14 +30,16 @@ function useCmmmgrPageState(params: Record<string, unknown> | undefined): Cmmmgr
     BaseInfoParser.parseInfo(params);
     return new CmmmgrPageState();
   });
+  // Disposal waits a tick and happens only if the page did not mount again meanwhile (as React's
+  // strict mode does at once), so that a remount keeps its state and its bus listener.
+  const mounts = useRef(0);
   useEffect(() => {
+    mounts.current++;
     state.start();
-    // Disposal waits a tick so that an immediate remount of the same page keeps its state.
-    let pending = false;
     return () => {
-      pending = true;
+      mounts.current--;
       setTimeout(() => {
-        if (pending) state.dispose();
+        if (mounts.current === 0) state.dispose();
       }, 0);
     };
   }, [state]);

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { API } from "../../session/api";
+import { Navigator } from "../../ui/navigator";
+import { NavigatorHost } from "../../ui/navigator-view";
+import { CmmmgrPage } from "./cmmmgr-page";
+
+const bus = new EventBusUtils();
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+beforeEach(() => {
+  // Nothing answers here: the page's loads fail at once.
+  API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  bus.off("clickCommissionChooseType");
+});
+afterEach(async () => {
+  cleanup();
+  // Let the unmounted page's disposal run before the next test's page subscribes.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  vi.restoreAllMocks();
+});
+
+const page = () => (
+  <NavigatorHost navigator={new Navigator()}>
+    <CmmmgrPage />
+  </NavigatorHost>
+);
+
+describe("the commission page's lifetime", () => {
+  it("keeps its channel listener through React's strict-mode remount", async () => {
+    render(<StrictMode>{page()}</StrictMode>);
+    await tick();
+    expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
+  });
+
+  it("removes its listeners once it is gone", async () => {
+    const { unmount } = render(page());
+    await tick();
+    expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
+    unmount();
+    await tick();
+    expect(bus.hasList("clickCommissionChooseType")).toBe(false);
+  });
+});
