@@ -10,7 +10,7 @@ import { Commission } from "./commission.js";
 import { type Db, openDatabase } from "./db.js";
 import { badRequest, Code, type Envelope, fail, needLogin, ok, signedInElsewhere } from "./envelope.js";
 import { type Fault, FaultTable, parseFault } from "./faults.js";
-import { type JsonOut, writeJson, wrongKinds } from "./json.js";
+import { type JsonOut, withMarkup, writeJson, wrongKinds } from "./json.js";
 import { MemberPurchase } from "./member.js";
 import { DEMO_MOBILE, seedDatabase, seedHighCommission, seedOrders } from "./seed.js";
 import { cdnPicture, findStaticFile, NOT_BUILT_PAGE, openStaticFile } from "./static-files.js";
@@ -242,7 +242,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     const out: Envelope =
       fault?.kind === "wrongKind" && envelope.c === Code.ok
         ? { ...envelope, r: wrongKinds(envelope.r) }
-        : envelope;
+        : fault?.kind === "markup" && envelope.c === Code.ok
+          ? { ...envelope, r: withMarkup(envelope.r) }
+          : envelope;
     const text = writeJson(out as unknown as JsonOut);
     if (fault?.kind === "stallBody") {
       // The head and the first half of the body go out; the rest never comes.

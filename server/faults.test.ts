@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "./app.js";
 import type { Fault } from "./faults.js";
+import { MARKUP } from "./json.js";
 import { type ApiClient, signedInClient } from "./test-client.js";
 import { startTestServer } from "./test-server.js";
 
@@ -59,6 +60,16 @@ describe("faults", () => {
       dayNum: expect.any(String),
       collected: expect.any(String),
     });
+  });
+
+  it("appends markup to every non-empty text of a payload, and leaves the other values alone", async () => {
+    const plain = await (await post("/api/cps/recommend/signin/list")).json();
+    server.hooks.setFault("/api/cps/recommend/signin/list", { kind: "markup" });
+    const body = await (await post("/api/cps/recommend/signin/list")).json();
+    expect(body.c).toBe(0);
+    expect(body.r[0].title).toBe(`${plain.r[0].title}${MARKUP}`);
+    expect(body.r[0].id).toBe(plain.r[0].id);
+    expect(body.r[0].rebate).toBe(plain.r[0].rebate);
   });
 
   it.each<[Fault, object]>([

@@ -5,6 +5,8 @@ export type Fault =
   | { kind: "stallBody" }
   | { kind: "notJson" }
   | { kind: "wrongKind" }
+  /** Every non-empty text of a successful payload gets markup and script appended. */
+  | { kind: "markup" }
   | { kind: "code"; c: number; m?: string }
   | { kind: "latency"; ms: number };
 
@@ -30,7 +32,16 @@ export class FaultTable {
   }
 }
 
-const KINDS = new Set(["http500", "stallHead", "stallBody", "notJson", "wrongKind", "code", "latency"]);
+const KINDS = new Set([
+  "http500",
+  "stallHead",
+  "stallBody",
+  "notJson",
+  "wrongKind",
+  "markup",
+  "code",
+  "latency",
+]);
 
 /** Checks a fault that arrives as JSON; undefined when it is not one. */
 export function parseFault(value: unknown): Fault | null | undefined {

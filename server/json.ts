@@ -79,3 +79,21 @@ export function wrongKinds(value: JsonOut | undefined): JsonOut {
   }
   return out;
 }
+
+/** Markup and script that a page must show as plain text (the "markup" fault appends it to texts). */
+export const MARKUP =
+  '<b data-markup="b">粗</b><img src="/cdn/x.png" onerror="window.__qyMarkup=(window.__qyMarkup||0)+1"><script>window.__qyMarkup=1</script>';
+
+/** Appends `MARKUP` to every non-empty text of a payload, for the "markup" fault. */
+export function withMarkup(value: JsonOut | undefined): JsonOut | undefined {
+  if (typeof value === "string") return value === "" ? value : value + MARKUP;
+  if (Array.isArray(value)) return value.map((item) => withMarkup(item) ?? null);
+  if (value === null || value === undefined || typeof value !== "object" || value instanceof Real)
+    return value;
+  const out: { [key: string]: JsonOut } = {};
+  for (const [key, item] of Object.entries(value)) {
+    const changed = withMarkup(item);
+    if (changed !== undefined) out[key] = changed;
+  }
+  return out;
+}
