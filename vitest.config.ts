@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 // Unit, component and server tests. Browser tests live in e2e/ and run with vitest.e2e.config.ts.
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "test/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "host/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 30_000,
