@@ -3,6 +3,7 @@ import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import type { OpenDialog } from "../../popalert/show-dialog";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import type { AnimationController } from "../../ui/animation-controller";
+import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
 import { Toast } from "../../ui/toast";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
@@ -13,7 +14,6 @@ import type {
 } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
-import { moveFocusAway } from "./check-in-recom-list.logic";
 
 export const ALREADY_CHECKED_IN = "你今天已经签到过了哦～";
 /** How long the ball dialog stays open before the check-in is sent. */
