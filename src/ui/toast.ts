@@ -1,4 +1,3 @@
-/** Short messages at the bottom of the screen. */
 type ToastListener = (text: string) => void;
 
 export type ToastPosition = "bottom" | "center";
@@ -7,6 +6,7 @@ const listeners = new Set<ToastListener>();
 let current: HTMLElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Short messages over the page, near its bottom or in its middle. */
 export const Toast = {
   /**
    * Shows `text` for `duration` ms (2 s by default) near the bottom of the screen, or in its middle
