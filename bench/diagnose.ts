@@ -1,13 +1,15 @@
 /**
  * `npx tsx bench/diagnose.ts [route] [engine|floor]`: one throttled run of a route, printed as a
  * waterfall (the frame's navigation, each file and API call, the marks), to see where the time to
- * data goes. Uses the site that `npm run bench` built (bench/out/site).
+ * data goes. Uses the site that `npm run bench` built (bench/out/site); BENCH_BUILD=1 builds it first.
  */
+import { buildSite } from "./lib/build";
 import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
 import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
 
 const route = (process.argv[2] ?? "commission") as TtdRoute;
 const variant = (process.argv[3] ?? "react") as Variant;
+if (process.env.BENCH_BUILD === "1") await buildSite();
 const session = await startSession({ latencyMs: 40, cpuRate: Number(process.env.BENCH_CPU ?? 4) });
 try {
   for (let run = 0; run < 2; run++) {

@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { benchDir } from "./lib/build";
+import { benchDir, buildSite } from "./lib/build";
 import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
 import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
 
@@ -18,6 +18,12 @@ interface Node {
 
 const route = (process.argv[2] ?? "commission") as TtdRoute;
 const variant = (process.argv[3] ?? "react") as Variant;
+if (process.env.BENCH_BUILD === "1") {
+  // "/react-dev" or "/preact-dev": that engine unminified, so the profile names the functions.
+  const dev = /^\/(react|preact)-dev$/.exec(variant);
+  if (dev) await buildSite([dev[1] as "react" | "preact"], { minify: false, suffix: "-dev" });
+  else await buildSite();
+}
 const session = await startSession({ latencyMs: 40, cpuRate: Number(process.env.BENCH_CPU ?? 4) });
 try {
   const phone = await phonePage(session, { cpuRate: session.cpuRate });

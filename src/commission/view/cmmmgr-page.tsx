@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { sendJumpExchangeHistoryPage } from "../../bridge/qy-event-channel";
 import { BaseInfoParser } from "../../session/base-info-parser";
@@ -32,8 +32,9 @@ function useCmmmgrPageState(params: Record<string, unknown> | undefined): Cmmmgr
   });
   // Disposal waits a tick and happens only if the page did not mount again meanwhile (as React's
   // strict mode does at once), so that a remount keeps its state and its bus listener.
+  // The loads start as soon as the page is committed, not after its first paint.
   const mounts = useRef(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounts.current++;
     state.start();
     return () => {
@@ -83,7 +84,8 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   }, [listEpoch, selectedIndex, headerHeight, pinnedHeight]);
 
   const marked = useRef(false);
-  useEffect(() => {
+  // Marked when the view with the orders is committed (the benchmarks' time to data).
+  useLayoutEffect(() => {
     if (marked.current || state.orders === undefined) return;
     marked.current = true;
     performance.mark("qy:data:commission");
