@@ -107,7 +107,7 @@ describe("sizes, buttons and titles", () => {
       title: undefined,
     },
   ])("the $name dialog is $size with the buttons $buttons", ({ show, size, buttons, title }) => {
-    open(show);
+    open<unknown>(show);
     const shown = card();
     expect(shown.size).toEqual(size);
     expect(shown.buttons).toEqual(buttons);
