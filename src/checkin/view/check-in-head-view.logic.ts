@@ -71,7 +71,8 @@ const defaultDeps: HeadViewDeps = {
   service: CheckinService,
   dialogs: CheckInDialogSet,
   tracker: CheckInEventTracker,
-  toast: (text) => Toast.show(text, 2000),
+  // A short message in the middle of the screen.
+  toast: (text) => Toast.show(text, 2000, "center"),
   sendBusinessEvent: (name, params) => QYEventChannel.singleton.sendBusinessEvent(name, params),
   postRefresh: () => new EventBusUtils().send("refreshCheckinPage"),
   isBindTbk: () => SharedFromNativeModel.getInstance().userInfo.isBindTbk,
