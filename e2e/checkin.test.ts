@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Frame, Locator, Page } from "playwright-core";
+import type { BrowserContext, Frame, Locator, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
+  DEMO,
   type E2E,
   hostContainers,
   launchChromium,
@@ -18,11 +19,10 @@ import {
   phone,
   screenshot,
   settle,
-  startE2E,
+  setupE2E,
   waitForHostEvent,
 } from "./harness";
 
-const DEMO = "13800000000";
 const DAY = 24 * 60 * 60 * 1000;
 
 /** The check-in page of the top container, with the helpers a designer's session needs. */
@@ -73,14 +73,10 @@ const sizes = [
 
 describe.each(sizes)("the daily check-in at $width × $height", (size) => {
   const prefix = `checkin-${size.width}`;
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-    e2e.hooks.setBinding(DEMO, false);
-  });
-  afterAll(async () => {
-    e2e.hooks.setNow(null);
-    await e2e?.close();
+  // One server per screen size, so each starts from the seeded month.
+  const e2e = setupE2E();
+  beforeAll(() => {
+    e2e.hooks.setBinding(DEMO.mobile, false);
   });
 
   it("checks in: claws, ball, award, and after the reload the brand result and the done button", async () => {
@@ -310,13 +306,7 @@ describe.each(sizes)("the daily check-in at $width × $height", (size) => {
 });
 
 describe("the check-in page without a session", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
+  const e2e = setupE2E();
 
   it("shows the loading indicator and asks nothing", async () => {
     const page = await openSimulator(e2e, { device: phone() });
@@ -372,8 +362,12 @@ describe("the dialog kit in Chromium", () => {
   let browser: Awaited<ReturnType<typeof launchChromium>>;
   let gallery: { js: string; css: string };
   const galleryErrors: string[] = [];
+  const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     [browser, gallery] = await Promise.all([launchChromium(), buildGallery()]);
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
   });
   afterAll(async () => {
     await browser?.close();
@@ -382,6 +376,7 @@ describe("the dialog kit in Chromium", () => {
 
   async function galleryPage(size: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, locale: "zh-CN" });
+    contexts.push(context);
     const page = await context.newPage();
     page.on("pageerror", (error) => galleryErrors.push(error.message));
     await page.setContent(
