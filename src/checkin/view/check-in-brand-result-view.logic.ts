@@ -1,9 +1,9 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import { moveFocusAway } from "../../ui/focus";
 import type { CheckInResultBrands } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
-import { moveFocusAway } from "./check-in-recom-list.logic";
 
 /** Whether a brand rewarded today's check-in (a non-empty brand id). */
 export function hasSponsoringBrand(brands: CheckInResultBrands | undefined): brands is CheckInResultBrands {

@@ -2,6 +2,7 @@ import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { JsonBigInt, JsonReal, type JsonValue, realToString } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
+import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel } from "../model/checkin-model";
@@ -10,13 +11,6 @@ import { CheckInDialogSet } from "./check-in-dialog-set";
 
 /** The bus event the host's report of a marketplace binding turns into. */
 export const BIND_TBK_SUCCESS_NOTICE = "bindTbkSuccessNotice";
-
-/** Moves the input focus away from any field (which closes the on-screen keyboard). */
-export function moveFocusAway(): void {
-  if (typeof document === "undefined") return;
-  const active = document.activeElement;
-  if (active && "blur" in active && typeof active.blur === "function") active.blur();
-}
 
 /** Width-to-height ratio of a grid cell: 0.66 on a 375-wide screen, growing with the width. */
 export function recomCellRatio(screenW: number): number {

@@ -1,13 +1,13 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { isJsonObject } from "../../net/json";
+import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
 import { Toast } from "../../ui/toast";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckInCoupons } from "../model/checkin-model";
 import { ExchangeService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
-import { moveFocusAway } from "./check-in-recom-list.logic";
 
 /** The coupon kind of the member-purchase coupon, valid for a year; every other kind is monthly. */
 export const MEMBER_COUPON_TYPE = 1;
