@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import filterIcon from "../../assets/search_filter_select.png";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import type { Navigator, RouteHandle, RouteSpec } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator-view";
@@ -166,9 +167,7 @@ export function OrderListMenu() {
       }}
     >
       <span className="cm-blue cm-filter-label">{labelOf(clickText)}</span>
-      <svg className="cm-filter-icon" width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
-        <path d="M1 3 L5 7 L9 3" fill="none" stroke="#01ACF3" strokeWidth="1.5" strokeLinecap="round" />
-      </svg>
+      <img className="cm-filter-icon" src={filterIcon} width={12} height={12} alt="" />
     </button>
   );
 }
