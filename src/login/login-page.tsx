@@ -1,5 +1,5 @@
 import { Button, Input, Radio } from "antd-mobile";
-import { useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { installAntdRender } from "../ui/antd-render";
 import { useBasePage } from "../ui/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
@@ -16,6 +16,10 @@ export function LoginPage() {
   useBasePage();
   const [state] = useState(() => new LoginPageState());
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // The benchmarks' time to the first view: marked when the page is first committed.
+  useLayoutEffect(() => {
+    performance.mark("qy:data:login");
+  }, []);
   const form = state._formKey;
   const icon = state._showIcon();
 
