@@ -49,8 +49,9 @@ export interface FrameResult {
   /** Per run: the longest and the median frame. */
   longest: Summary;
   median: Summary;
-  /** Frame count and duration of the runs. */
+  /** Frame count and duration of the runs, and how many frames of a run took over 50 ms. */
   frameCount: Summary;
+  over50: Summary;
   durationMs: Summary;
   incomplete: number;
 }
@@ -150,29 +151,46 @@ export function summarizeRuns(name: string, engine: Engine, runs: FrameRun[]): F
     longest: summarize(longest),
     median: summarize(median),
     frameCount: summarize(runs.map((r) => r.frames.length)),
+    over50: summarize(runs.map((r) => r.frames.filter((f) => f > 50).length)),
     durationMs: summarize(runs.map((r) => r.ms)),
     incomplete: runs.filter((r) => !r.complete).length,
   };
 }
 
-/** The list scrolls, the engines interleaved; `runs` per engine and list. */
+/**
+ * The list scrolls: `runs` per engine and list, interleaved, `parallel` runs at a time (each its
+ * own context and renderer; a renderer slowed 4× keeps a quarter of one core busy).
+ */
 export async function benchScrolls(
   session: BenchSession & { cpuRate: number },
   engines: readonly Engine[],
   lists: readonly ListScroll[],
   runs: number,
   step: number,
+  parallel: number,
   log: (line: string) => void,
 ): Promise<FrameResult[]> {
-  const results: FrameResult[] = [];
-  for (const list of lists) {
-    const byEngine = new Map<Engine, FrameRun[]>(engines.map((e) => [e, []]));
-    for (let round = 0; round < runs; round++) {
-      for (const engine of rotate(engines, round))
-        byEngine.get(engine)!.push(await scrollRun(session, engine, list, step));
-    }
-    log(`smoothness: ${list.name} done`);
-    for (const engine of engines) results.push(summarizeRuns(list.name, engine, byEngine.get(engine)!));
-  }
-  return results;
+  const jobs: { list: ListScroll; engine: Engine }[] = [];
+  for (let round = 0; round < runs; round++)
+    for (const list of lists) for (const engine of rotate(engines, round)) jobs.push({ list, engine });
+  const done = new Map<string, FrameRun[]>();
+  const key = (list: ListScroll, engine: Engine) => `${list.name}|${engine}`;
+  await pool(jobs, parallel, async ({ list, engine }) => {
+    const run = await scrollRun(session, engine, list, step);
+    const k = key(list, engine);
+    done.set(k, [...(done.get(k) ?? []), run]);
+  });
+  log(`smoothness: ${lists.map((l) => l.name).join(" and ")} done`);
+  return lists.flatMap((list) =>
+    engines.map((engine) => summarizeRuns(list.name, engine, done.get(key(list, engine)) ?? [])),
+  );
+}
+
+/** Runs `work` on every job, at most `parallel` at a time, in the jobs' order. */
+export async function pool<T>(jobs: readonly T[], parallel: number, work: (job: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) await work(jobs[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, jobs.length)) }, worker));
 }

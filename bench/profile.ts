@@ -14,6 +14,7 @@ interface Node {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount: number;
+  children?: number[];
 }
 
 const route = (process.argv[2] ?? "commission") as TtdRoute;
@@ -50,7 +51,29 @@ try {
   console.log(
     `data mark at ${at.toFixed(0)} ms; profile ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`,
   );
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+  console.log("self time:");
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  // Inclusive time: a function with everything it called (counted once per function and stack).
+  const nodes = new Map((profile.nodes as Node[]).map((n) => [n.id, n]));
+  const total = new Map<string, number>();
+  const nameOf = (n: Node) =>
+    `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber + 1}`;
+  const walk = (n: Node, onStack: Set<string>): number => {
+    let ms = n.hitCount * interval;
+    const name = nameOf(n);
+    const seen = onStack.has(name);
+    onStack.add(name);
+    for (const c of n.children ?? []) ms += walk(nodes.get(c)!, onStack);
+    if (!seen) {
+      onStack.delete(name);
+      total.set(name, (total.get(name) ?? 0) + ms);
+    }
+    return ms;
+  };
+  walk((profile.nodes as Node[])[0], new Set());
+  console.log("inclusive time:");
+  for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45))
     console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
   await phone.close();
 } finally {

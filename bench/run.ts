@@ -12,7 +12,7 @@
  * Prints the tables and writes bench/results/bench-<time>.json and bench/results/latest.json.
  *
  * Settings (environment): BENCH_RUNS (9), BENCH_LATENCY_MS (40), BENCH_CPU (4), BENCH_CYCLES (20),
- * BENCH_SCROLL_STEP (px per frame), BENCH_ENGINES ("react,preact"), BENCH_ONLY (any of
+ * BENCH_SCROLL_STEP (px per frame, 200), BENCH_PARALLEL (frame-time runs at a time, 4), BENCH_ENGINES ("react,preact"), BENCH_ONLY (any of
  * "ttd,bytes,frames,heap,decode"), BENCH_NO_BUILD=1 (reuse bench/out/site).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -46,6 +46,8 @@ const settings = {
   engines: (env.BENCH_ENGINES ? env.BENCH_ENGINES.split(",") : allEngines).map((e) => e.trim()) as Engine[],
   only: new Set((env.BENCH_ONLY ?? "ttd,bytes,frames,heap,decode").split(",").map((s) => s.trim())),
   build: env.BENCH_NO_BUILD !== "1",
+  /** Frame-time runs at a time (scrolls and check-ins). */
+  parallel: Math.max(1, Math.round(num("BENCH_PARALLEL", 4))),
 };
 for (const e of settings.engines) if (!allEngines.includes(e)) throw new Error(`unknown engine "${e}"`);
 
@@ -123,7 +125,15 @@ async function main(): Promise<void> {
       }
       const lists = [commissionScroll, memberScroll].filter((l) => routes.includes(l.route as TtdRoute));
       results.frames.push(
-        ...(await benchScrolls(session, settings.engines, lists, settings.runs, settings.scrollStep, log)),
+        ...(await benchScrolls(
+          session,
+          settings.engines,
+          lists,
+          settings.runs,
+          settings.scrollStep,
+          settings.parallel,
+          log,
+        )),
       );
     }
     if (settings.only.has("heap")) {

@@ -164,6 +164,7 @@ export function report(r: BenchResults): string {
       `${formatSummary(f.longest, 1)} ${verdict(f.longest.median, budgets.longestFrameMs, " ms")}`,
       `${formatSummary(f.median, 1)} ${verdict(f.median.median, budgets.medianFrameMs, " ms")}`,
       formatSummary(f.frameCount),
+      formatSummary(f.over50),
       `${formatSummary(f.durationMs)}${f.incomplete ? ` (${f.incomplete} runs stopped at the time limit)` : ""}`,
       `≤ ${budgets.longestFrameMs} / ≤ ${budgets.medianFrameMs}`,
     ]);
