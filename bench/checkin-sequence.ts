@@ -1,20 +1,29 @@
-import { type FrameResult, type FrameRun, recordFrames, summarizeRuns } from "./frames";
+import { type FrameResult, type FrameRun, pool, recordFrames, summarizeRuns } from "./frames";
 import type { Engine } from "./lib/build";
 import { markOf } from "./lib/routes";
 import { type BenchSession, openHost, phonePage, waitForMark } from "./lib/session";
 import { rotate } from "./lib/stats";
 
-const DAY = 24 * 60 * 60 * 1000;
-let day = 0;
+const PASSWORD = "bench-checkin-1";
+let users = 0;
 
 /**
- * One check-in: a new day on the server (so the demo user may check in again) with a sponsoring
- * brand, the page loaded with its pictures, then the tap; frames from the tap through the claws'
+ * One check-in as a user of its own (the server's users check in once a day), with a sponsoring
+ * brand: the page loaded with its pictures, then the tap; frames from the tap through the claws'
  * slide and drop, the ball, until the award dialog has been on screen for a moment.
  */
-async function checkinRun(session: BenchSession & { cpuRate: number }, engine: Engine): Promise<FrameRun> {
-  day++;
-  session.hooks.setNow(new Date(Date.now() + day * DAY));
+async function checkinRun(
+  main: BenchSession & { cpuRate: number },
+  engine: Engine,
+  mobile: string,
+): Promise<FrameRun> {
+  await main.hooks.createUser(mobile, PASSWORD);
+  const { cookie, profile } = await main.hooks.signInAs(mobile, PASSWORD);
+  const session = {
+    ...main,
+    cookie,
+    baseInfo: { ...main.baseInfo, userCookie: cookie, userId: String(profile.id) },
+  };
   const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: "checkin" });
@@ -38,22 +47,25 @@ async function checkinRun(session: BenchSession & { cpuRate: number }, engine: E
   }
 }
 
-/** The check-in sequence, engines interleaved, `runs` each. */
+/** The check-in sequence, engines interleaved, `runs` each, `parallel` at a time. */
 export async function benchCheckinSequence(
   session: BenchSession & { cpuRate: number },
   engines: readonly Engine[],
   runs: number,
+  parallel: number,
   log: (line: string) => void,
 ): Promise<FrameResult[]> {
   session.hooks.setSponsorMode("always");
   const byEngine = new Map<Engine, FrameRun[]>(engines.map((e) => [e, []]));
+  const jobs: Engine[] = [];
+  for (let round = 0; round < runs; round++) jobs.push(...rotate(engines, round));
   try {
-    for (let round = 0; round < runs; round++) {
-      for (const engine of rotate(engines, round))
-        byEngine.get(engine)!.push(await checkinRun(session, engine));
-    }
+    await pool(jobs, parallel, async (engine) => {
+      users++;
+      const mobile = `1390000${String(users).padStart(4, "0")}`;
+      byEngine.get(engine)!.push(await checkinRun(session, engine, mobile));
+    });
   } finally {
-    session.hooks.setNow(null);
     session.hooks.setSponsorMode("auto");
   }
   log("smoothness: check-in sequence done");

@@ -187,7 +187,11 @@ export async function benchScrolls(
 }
 
 /** Runs `work` on every job, at most `parallel` at a time, in the jobs' order. */
-export async function pool<T>(jobs: readonly T[], parallel: number, work: (job: T) => Promise<void>): Promise<void> {
+export async function pool<T>(
+  jobs: readonly T[],
+  parallel: number,
+  work: (job: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < jobs.length) await work(jobs[next++]);

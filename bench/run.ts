@@ -121,7 +121,9 @@ async function main(): Promise<void> {
       seedLongLists(session, commissionScroll.entries, memberScroll.entries);
       if (routes.includes("checkin")) {
         log("smoothness: the check-in sequence");
-        results.frames.push(...(await benchCheckinSequence(session, settings.engines, settings.runs, log)));
+        results.frames.push(
+          ...(await benchCheckinSequence(session, settings.engines, settings.runs, settings.parallel, log)),
+        );
       }
       const lists = [commissionScroll, memberScroll].filter((l) => routes.includes(l.route as TtdRoute));
       results.frames.push(

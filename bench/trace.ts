@@ -57,7 +57,9 @@ try {
     stack.push({ end: e.ts + (e.dur ?? 0), name: e.name, child: 0, dur: e.dur ?? 0 });
   }
   while (stack.length) pop();
-  console.log(`data mark at ${at.toFixed(0)} ms (throttled ×${session.cpuRate}); main-thread self time by event:`);
+  console.log(
+    `data mark at ${at.toFixed(0)} ms (throttled ×${session.cpuRate}); main-thread self time by event:`,
+  );
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
   console.log(`trace: ${path}`);
