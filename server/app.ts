@@ -58,7 +58,8 @@ export interface RequestLogEntry {
 export interface ServerHooks {
   db: Db;
   lastVerifyCode(mobile: string): string | undefined;
-  setFault(path: string, fault: Fault | null): void;
+  /** Sets a fault on a path; with `options.mobile` only that user's signed-in calls get it. */
+  setFault(path: string, fault: Fault | null, options?: { mobile?: string }): void;
   clearFaults(): void;
   setLatency(ms: number): void;
   setNow(date: Date | null): void;
@@ -151,6 +152,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     : "Path=/; HttpOnly; SameSite=Lax";
   const requestLog: RequestLogEntry[] = [];
   const logEntries = new WeakMap<FastifyRequest, RequestLogEntry>();
+  /** The fault found for a request when it arrived, applied again when its answer is written. */
+  const requestFaults = new WeakMap<FastifyRequest, Fault>();
   const stalled = new Set<ServerResponse>();
 
   const app = Fastify({
@@ -208,7 +211,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
 
     const path = request.url.split("?")[0];
     if (path.startsWith("/__test/") || path.startsWith("/__host/")) return;
-    const fault = faults.get(path);
+    const caller = faults.hasUserFaults ? accounts.lookupSession(request.headers.cookie) : undefined;
+    const fault = faults.get(path, caller?.kind === "ok" ? caller.user.id : undefined);
+    if (fault) requestFaults.set(request, fault);
     const delay =
       (path.startsWith("/api/") ? faults.latencyMs : 0) + (fault?.kind === "latency" ? fault.ms : 0);
     if (delay > 0) await sleep(delay);
@@ -237,8 +242,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   });
 
   function sendEnvelope(request: FastifyRequest, reply: FastifyReply, envelope: Envelope) {
-    const path = request.url.split("?")[0];
-    const fault = faults.get(path);
+    const fault = requestFaults.get(request);
     const out: Envelope =
       fault?.kind === "wrongKind" && envelope.c === Code.ok
         ? { ...envelope, r: wrongKinds(envelope.r) }
@@ -441,7 +445,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   const hooks: ServerHooks = {
     db,
     lastVerifyCode: (mobile) => accounts.lastCode(mobile),
-    setFault: (path, fault) => faults.set(path, fault),
+    setFault: (path, fault, options) => {
+      if (options?.mobile === undefined) return faults.set(path, fault);
+      const id = accounts.userByMobile(options.mobile)?.id;
+      if (id === undefined) throw new Error(`no user ${options.mobile}`);
+      faults.set(path, fault, id);
+    },
     clearFaults: () => faults.clear(),
     setLatency: (ms) => {
       faults.latencyMs = ms;

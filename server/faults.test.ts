@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "./app.js";
 import type { Fault } from "./faults.js";
 import { MARKUP } from "./json.js";
+import { EMPTY_MOBILE } from "./seed.js";
 import { type ApiClient, signedInClient } from "./test-client.js";
 import { startTestServer } from "./test-server.js";
 
@@ -98,6 +99,15 @@ describe("faults", () => {
     t = performance.now();
     await post("/api/user/isTbkBind");
     expect(performance.now() - t).toBeGreaterThanOrEqual(190);
+  });
+
+  it("applies a fault set for one user to that user's calls only", async () => {
+    const other = await signedInClient(server, EMPTY_MOBILE);
+    server.hooks.setFault(CURRENT, { kind: "http500" }, { mobile: EMPTY_MOBILE });
+    expect((await other.post(CURRENT)).status).toBe(500);
+    expect((await post(CURRENT)).status).toBe(200);
+    server.hooks.setFault(CURRENT, null, { mobile: EMPTY_MOBILE });
+    expect((await other.post(CURRENT)).status).toBe(200);
   });
 
   it("applies a fault set for every API path only where no route has its own", async () => {

@@ -15,19 +15,42 @@ export const ALL_API = "*";
 
 export class FaultTable {
   private readonly byPath = new Map<string, Fault>();
+  /** Faults that apply only to the calls of one signed-in user: path → user id → fault. */
+  private readonly byUser = new Map<string, Map<number, Fault>>();
   latencyMs = 0;
 
-  set(path: string, fault: Fault | null): void {
-    if (fault === null) this.byPath.delete(path);
-    else this.byPath.set(path, fault);
+  /** Sets (or with null removes) the fault of a path, for every caller or only for user `userId`. */
+  set(path: string, fault: Fault | null, userId?: number): void {
+    if (userId === undefined) {
+      if (fault === null) this.byPath.delete(path);
+      else this.byPath.set(path, fault);
+      return;
+    }
+    const users = this.byUser.get(path) ?? new Map<number, Fault>();
+    if (fault === null) users.delete(userId);
+    else users.set(userId, fault);
+    if (users.size > 0) this.byUser.set(path, users);
+    else this.byUser.delete(path);
   }
 
   clear(): void {
     this.byPath.clear();
+    this.byUser.clear();
   }
 
-  /** The fault of a request path (without its query). */
-  get(path: string): Fault | undefined {
+  /** Whether any fault is set for one user only (then a request's user must be known to find its fault). */
+  get hasUserFaults(): boolean {
+    return this.byUser.size > 0;
+  }
+
+  /** The fault of a request path (without its query) for a caller: the user's own first, then the path's. */
+  get(path: string, userId?: number): Fault | undefined {
+    if (userId !== undefined) {
+      const own =
+        this.byUser.get(path)?.get(userId) ??
+        (path.startsWith("/api/") ? this.byUser.get(ALL_API)?.get(userId) : undefined);
+      if (own) return own;
+    }
     return this.byPath.get(path) ?? (path.startsWith("/api/") ? this.byPath.get(ALL_API) : undefined);
   }
 }
