@@ -21,6 +21,14 @@ export enum Method {
 /** What a failed request shows when it carries neither an error text nor a message of its own. */
 export const FAILED_REQUEST_TEXT = "请求失败，请稍后重试";
 
+/** What a page shows when an answer arrives but its payload cannot be read. */
+export const UNREADABLE_ANSWER_TEXT = "数据异常，请稍后重试";
+
+/** Whether a failed result is the server's "not signed in" or "signed in elsewhere", which the host answers. */
+export function isSessionFailure(result: ResultData): boolean {
+  return !result.success && isJsonObject(result.data) && (result.data.c === -1 || result.data.c === -10);
+}
+
 /** The text a page shows for a failed request: its error text, or the message "m" of the server's answer. */
 export function failureText(result: ResultData): string {
   if (typeof result.data === "string") return result.data;

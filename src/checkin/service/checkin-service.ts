@@ -32,14 +32,36 @@ function post(path: string, entries?: ReadonlyArray<readonly [string, FormValue]
   return new QYNetService().post(path, entries ? { params: formOf(entries) } : {});
 }
 
+const failureListeners = new Set<(result: ResultData) => void>();
+
+/**
+ * Tells `listener` of every failed load of a check-in record or list (the call itself still yields
+ * absent); the page uses it to say why its numbers did not come. Returns the unsubscribe function.
+ */
+export function onCheckinLoadFailure(listener: (result: ResultData) => void): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
+}
+
+function reportFailure(result: ResultData): void {
+  for (const listener of failureListeners) listener(result);
+}
+
 async function record<T>(path: string, decode: (json: JsonObject) => T): Promise<T | undefined> {
   const result = await post(path);
-  return result.success ? decodeObject(result.data, decode) : undefined;
+  if (!result.success) {
+    reportFailure(result);
+    return undefined;
+  }
+  return decodeObject(result.data, decode);
 }
 
 async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T[] | undefined> {
   const result = await post(path);
-  if (!result.success) return undefined;
+  if (!result.success) {
+    reportFailure(result);
+    return undefined;
+  }
   return as.list(result.data, "payload").map((item) => decode(as.object(item, "payload")));
 }
 

@@ -3,9 +3,11 @@ import type { DevServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test-server";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { DecodeError } from "../../net/json";
+import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
+import { Toast } from "../../ui/toast";
 import {
   type CheckinCPSModel,
   CheckinCpsDataModel,
@@ -288,5 +290,41 @@ describe("against the development server", () => {
       "/api/cps/recommend/signin/list",
       "/api/cps/stat/data",
     ]);
+  });
+
+  async function startSignedIn(): Promise<{ page: CheckInPageState; toasts: string[] }> {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { cookie } = await server.hooks.signInAs("13800000000");
+    SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
+    API.getInstance().baseUrl = `${server.url}/api`;
+    const toasts: string[] = [];
+    stopToasts = Toast.listen((text) => toasts.push(text));
+    const page = new CheckInPageState();
+    pages.push(page);
+    page.start();
+    return { page, toasts };
+  }
+
+  let stopToasts: (() => void) | undefined;
+  afterEach(() => {
+    stopToasts?.();
+    server.hooks.clearFaults();
+  });
+
+  it("says once why numbers are missing when a load fails, and still ends its loading state", async () => {
+    server.hooks.setFault("/api/cps/recommend/signin/list", { kind: "http500" });
+    server.hooks.setFault("/api/cps/stat/data", { kind: "code", c: 7, m: "统计暂不可用" });
+    const { page, toasts } = await startSignedIn();
+    await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe("");
+    expect(page.getSnapshot().recomList).toBeUndefined();
+  });
+
+  it("tells of an unreadable answer and keeps its loading indicator, as the chain stops there", async () => {
+    server.hooks.setFault("/api/user/checkIn/getCurrentNum", { kind: "wrongKind" });
+    const { page, toasts } = await startSignedIn();
+    await vi.waitFor(() => expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]));
+    expect(page.getSnapshot().loading).toBe(true);
   });
 });

@@ -1,13 +1,20 @@
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import {
+  failureText,
+  isSessionFailure,
+  type ResultData,
+  UNREADABLE_ANSWER_TEXT,
+} from "../../net/result-data";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { AnimationController } from "../../ui/animation-controller";
+import { Toast } from "../../ui/toast";
 import {
   type CheckinCPSModel,
   type CheckinCpsDataModel,
   CheckinCurrentNumModel,
   type CheckinExchangeRecordModel,
 } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { CheckinService, onCheckinLoadFailure } from "../service/checkin-service";
 import { CheckInHeadViewLogic } from "./check-in-head-view.logic";
 
 export const REFRESH_CHECKIN_PAGE = "refreshCheckinPage";
@@ -149,24 +156,24 @@ export class CheckInPageState {
 
   /** (Re)loads the four records one after the other; the screen changes only once the fourth has arrived. */
   async _fetchDetail(): Promise<void> {
+    // A failed call still yields an absent record and the chain goes on; the user is told once why
+    // numbers are missing (the host answers "not signed in" itself, so that says nothing here).
+    const failures: ResultData[] = [];
+    const stopListening = onCheckinLoadFailure((result) => {
+      if (!isSessionFailure(result)) failures.push(result);
+    });
     try {
-      const exchangeRecord = await this.services.fetchExchangeDetailData();
-      if (this.disposed) return;
-      this.exchangeRecordModel = exchangeRecord;
-      const currentNum = await this.services.fecthCheckinCurrentNumRequest();
-      if (this.disposed) return;
-      this.currentNumModel = currentNum;
-      const recomList = await this.services.fetchRecommendSigninList();
-      if (this.disposed) return;
-      this.recomList = recomList;
-      const cpsData = await this.services.fetchCpsDataResult();
-      if (this.disposed) return;
-      this.cpsDataModel = cpsData;
+      await this.loadRecords();
     } catch (error) {
       // An answer that does not decode ends this load; the page keeps what it shows.
-      console.error("[checkin] the page's load stopped:", error);
+      console.log("[checkin] the page's load stopped:", String(error));
+      if (!this.disposed) Toast.show(UNREADABLE_ANSWER_TEXT);
       return;
+    } finally {
+      stopListening();
     }
+    if (this.disposed) return;
+    if (failures.length > 0) Toast.show(failureText(failures[0]));
     const pulse = this.pulseController;
     if (pulse) {
       if ((this.currentNumModel?.dayNum ?? 0) < 1) pulse.stop();
@@ -176,6 +183,22 @@ export class CheckInPageState {
     // An empty record ends the loading state even when the count could not be loaded.
     this.currentNumModel ??= new CheckinCurrentNumModel();
     this.rebuild();
+  }
+
+  /** The four loads, strictly one after the other. */
+  private async loadRecords(): Promise<void> {
+    const exchangeRecord = await this.services.fetchExchangeDetailData();
+    if (this.disposed) return;
+    this.exchangeRecordModel = exchangeRecord;
+    const currentNum = await this.services.fecthCheckinCurrentNumRequest();
+    if (this.disposed) return;
+    this.currentNumModel = currentNum;
+    const recomList = await this.services.fetchRecommendSigninList();
+    if (this.disposed) return;
+    this.recomList = recomList;
+    const cpsData = await this.services.fetchCpsDataResult();
+    if (this.disposed) return;
+    this.cpsDataModel = cpsData;
   }
 
   /** Releases the controllers; later answers change nothing. */

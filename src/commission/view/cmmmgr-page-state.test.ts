@@ -13,6 +13,7 @@ import type { DevServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test-server";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { numValue } from "../../net/json";
+import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Toast } from "../../ui/toast";
@@ -335,7 +336,7 @@ describe("failures", () => {
     expect(state.orders?.map((o) => o.id)).toEqual(shown);
     expect(state.offset).toBe(20);
     expect(state.footer).toBe("end"); // no next page of an answer that could not be read
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
   });
 
   it("an undecodable first answer leaves an empty list", async () => {
@@ -343,6 +344,7 @@ describe("failures", () => {
     const state = await startedPage();
     expect(state.orders).toEqual([]);
     expect(state.offset).toBe(0);
+    expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
   });
 
   it("a failed finance load keeps no record and shows a text failure", async () => {

@@ -2,7 +2,7 @@ import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
-import type { ResultData } from "../../net/result-data";
+import { type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { UserFinaceModel } from "../model/user-finace-model";
@@ -166,6 +166,7 @@ export class CmmmgrPageState {
         this.finance = decodeObject(result.data, UserFinaceModel.fromJson);
       } catch (error) {
         if (!isDecodeError(error)) throw error;
+        Toast.show(UNREADABLE_ANSWER_TEXT);
         return;
       }
       this.redraw();
@@ -239,6 +240,7 @@ export class CmmmgrPageState {
     } catch (error) {
       if (!isDecodeError(error)) throw error;
       // The whole answer is dropped; without a trusted page there is no next one to ask for.
+      Toast.show(UNREADABLE_ANSWER_TEXT);
       if (append) this.loadMoreFailed = true;
       else this.hasMore = false;
       return;

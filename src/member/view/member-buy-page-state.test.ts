@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer } from "../../../server/test-server";
+import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
@@ -16,7 +17,6 @@ import {
   type MemberBuySnapshot,
   MODULES_PATH,
   shownRows,
-  UNREADABLE_ANSWER_TEXT,
 } from "./member-buy-page-state";
 
 type DevServer = Awaited<ReturnType<typeof startTestServer>>;

@@ -1,6 +1,6 @@
 import { as, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import { failureText } from "../../net/result-data";
+import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -12,7 +12,6 @@ export const MODULES_PATH = "/api/promotion/vipShop/modules/detailWithShareGuide
 export const HIGH_COMMISSION_PATH = "/api/promotion/highCommission/list";
 
 /** What a payload that cannot be read shows; the page keeps what it showed. */
-export const UNREADABLE_ANSWER_TEXT = "数据异常，请稍后重试";
 
 /** What the page draws: the lists as they were at the last redraw. */
 export interface MemberBuySnapshot {
