@@ -84,6 +84,8 @@ interface RouteRun {
   uncaught: string[];
   consoleErrors: string[];
   seen: Set<RequestLogEntry>;
+  /** The route's text with all its data, from a first opening without faults (absent for the login page). */
+  baseline?: string;
 }
 
 interface RouteCase {
@@ -98,6 +100,8 @@ interface RouteCase {
   start(run: RouteRun, call: string, attempt: number): Promise<string>;
   /** Whether the route shows its data (after the fault is off). */
   showsData(run: RouteRun, id: string, call: string): Promise<boolean>;
+  /** Whether the route's text is compared with its text without faults (not for the login page). */
+  compareText: boolean;
 }
 
 async function openLoginAndAct(run: RouteRun, call: string, attempt: number): Promise<string> {
@@ -120,6 +124,7 @@ async function openLoginAndAct(run: RouteRun, call: string, attempt: number): Pr
 const routeCases: RouteCase[] = [
   {
     route: "checkin",
+    compareText: true,
     calls: [
       "/api/user/checkIn/exChangeRecord",
       "/api/user/checkIn/getCurrentNum",
@@ -140,6 +145,7 @@ const routeCases: RouteCase[] = [
   },
   {
     route: "commission",
+    compareText: true,
     calls: ["/api/finance/account/detail", "/api/cps/order/getPage"],
     mobile: "13600000002",
     orders: true,
@@ -149,6 +155,7 @@ const routeCases: RouteCase[] = [
   },
   {
     route: "member",
+    compareText: true,
     calls: [
       "/api/promotion/vipShop/topCarousel",
       "/api/promotion/vipShop/modules/detailWithShareGuide",
@@ -170,6 +177,7 @@ const routeCases: RouteCase[] = [
   },
   {
     route: "login",
+    compareText: false,
     calls: ["/api/account/signin/pwd", "/api/aux/verifyCode/send/7"],
     mobile: "13600000004",
     orders: true,
@@ -186,6 +194,7 @@ const routeCases: RouteCase[] = [
   },
   {
     route: "/",
+    compareText: true,
     calls: ["/api/finance/account/detail", "/api/cps/order/getPage"],
     mobile: "13600000005",
     orders: true,
@@ -288,6 +297,23 @@ async function reset(run: RouteRun, signedIn: boolean): Promise<void> {
   }
 }
 
+/** The text of a container without the check-in ticker (its invented lines roll on by themselves). */
+function pageText(frame: Frame, id: string): Promise<string> {
+  return frame.evaluate((uid) => {
+    const layer = document.querySelector(`.qy-page-container[data-unique-id="${uid}"]`);
+    if (!layer) return "";
+    const copy = layer.cloneNode(true) as HTMLElement;
+    for (const ticker of copy.querySelectorAll('[data-testid="marquee"]')) ticker.remove();
+    return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
+  }, id);
+}
+
+/** Whether the page shows all of its data: its own probe, and the same text as without faults. */
+async function showsAll(rc: RouteCase, run: RouteRun, id: string, call: string): Promise<boolean> {
+  if (!(await rc.showsData(run, id, call))) return false;
+  return !rc.compareText || (await pageText(run.frame, id)) === run.baseline;
+}
+
 async function spinnerShows(frame: Frame, id: string): Promise<boolean> {
   const spinners = containerLayer(frame, id).locator('[role="progressbar"]');
   for (let i = 0; i < (await spinners.count()); i++) if (await spinners.nth(i).isVisible()) return true;
@@ -346,7 +372,7 @@ async function runCase(
   const open = (await layer.count()) > 0;
   const text = open ? (await layer.innerText()).trim() : "";
   const spinnerStays = open && (await spinnerShows(run.frame, id));
-  const complete = open && (await rc.showsData(run, id, call));
+  const complete = open && (await showsAll(rc, run, id, call));
   const emptyText = open && text.includes("暂无数据") ? "暂无数据" : undefined;
   const events = (await hostMessages(run.page))
     .slice(messagesBefore)
@@ -373,7 +399,7 @@ async function runCase(
   await recordToasts(run.frame);
   const again = await rc.start(run, call, attempt + 1000);
   await quiet(run, rc.calls);
-  seen.recovered = await waitUntil(run.page, () => rc.showsData(run, again, call));
+  seen.recovered = await waitUntil(run.page, () => showsAll(rc, run, again, call));
   results.push(seen);
   return seen;
 }
@@ -400,6 +426,13 @@ async function startRoute(rc: RouteCase): Promise<RouteRun> {
   });
   if (rc.signedIn)
     await page.evaluate(([m, p]) => window.__hostSim.signIn(m, p), [rc.mobile, PASSWORD] as const);
+  if (rc.compareText) {
+    const id = await rc.start(run, rc.calls[0], -1);
+    await quiet(run, rc.calls);
+    if (!(await waitUntil(page, () => rc.showsData(run, id, rc.calls[0]))))
+      throw new Error(`${rc.route} shows no data even without faults`);
+    run.baseline = await pageText(run.frame, id);
+  }
   return run;
 }
 
