@@ -244,6 +244,18 @@ describe("stringifyJson", () => {
     expect(stringifyJson([record])).toBe('[{"name":"say \\"hi\\"\\n","rate":1.0}]');
   });
 
+  it("encodes values nested far deeper than the call stack allows recursion", () => {
+    const depth = 100_000;
+    let list: unknown = new JsonReal(1);
+    let map: unknown = new JsonReal(1);
+    for (let i = 0; i < depth; i++) {
+      list = [list];
+      map = { k: map };
+    }
+    expect(stringifyJson(list)).toBe(`${"[".repeat(depth)}1.0${"]".repeat(depth)}`);
+    expect(stringifyJson(map)).toBe(`${'{"k":'.repeat(depth)}1.0${"}".repeat(depth)}`);
+  });
+
   it("round-trips integers as integers and reals as reals", () => {
     fc.assert(
       fc.property(fc.maxSafeInteger(), fc.double({ noNaN: true, noDefaultInfinity: true }), (int, real) => {

@@ -92,11 +92,50 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Compact JSON text; reals keep their fraction, keys keep their order, absent (undefined) entries are left out. */
 export function stringifyJson(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (value instanceof JsonReal) {
-    if (!Number.isFinite(value.value)) return "null";
-    return realToString(value.value);
+  const parts: string[] = [];
+  // An explicit stack instead of recursion: an answer nested thousands deep still encodes.
+  const stack: { items: [string | undefined, unknown][]; index: number; close: string }[] = [];
+  const emit = (item: unknown): void => {
+    // Records encode themselves.
+    const encode = (item as { toJson?: unknown } | null | undefined)?.toJson;
+    const plain = typeof encode === "function" ? encode.call(item) : item;
+    if (Array.isArray(plain)) {
+      parts.push("[");
+      stack.push({ items: plain.map((element) => [undefined, element]), index: 0, close: "]" });
+    } else if (
+      typeof plain === "object" &&
+      plain !== null &&
+      !(plain instanceof JsonReal) &&
+      !(plain instanceof JsonBigInt)
+    ) {
+      parts.push("{");
+      const items = Object.entries(plain as Record<string, unknown>).filter(
+        ([, entry]) => entry !== undefined && typeof entry !== "function",
+      );
+      stack.push({ items, index: 0, close: "}" });
+    } else {
+      parts.push(scalarJson(plain));
+    }
+  };
+  emit(value);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.index >= frame.items.length) {
+      parts.push(frame.close);
+      stack.pop();
+      continue;
+    }
+    const [key, item] = frame.items[frame.index];
+    if (frame.index > 0) parts.push(",");
+    frame.index++;
+    if (key !== undefined) parts.push(`${JSON.stringify(key)}:`);
+    emit(item);
   }
+  return parts.join("");
+}
+
+function scalarJson(value: unknown): string {
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? realToString(value.value) : "null";
   if (value instanceof JsonBigInt) return value.text;
   switch (typeof value) {
     case "string":
@@ -107,20 +146,6 @@ export function stringifyJson(value: unknown): string {
       return value ? "true" : "false";
     case "bigint":
       return value.toString();
-    case "object": {
-      if (Array.isArray(value)) {
-        return `[${value.map((item) => (item === undefined ? "null" : stringifyJson(item))).join(",")}]`;
-      }
-      // Records encode themselves.
-      const encode = (value as { toJson?: unknown }).toJson;
-      if (typeof encode === "function") return stringifyJson(encode.call(value));
-      const parts: string[] = [];
-      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-        if (item === undefined || typeof item === "function") continue;
-        parts.push(`${JSON.stringify(key)}:${stringifyJson(item)}`);
-      }
-      return `{${parts.join(",")}}`;
-    }
     default:
       return "null";
   }

@@ -1,20 +1,24 @@
 import { JsonBigInt, JsonReal } from "./json";
 
+const MAX_LOG_DEPTH = 64;
+
 /**
  * The text form of a value for the console: maps as `{key: value, ...}`, lists as `[a, b]`,
  * texts bare, reals with their fraction ("85.0"), an absent value as "null".
  */
-export function toLogText(value: unknown): string {
+export function toLogText(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return "null";
+  // A log line needs no more than this; an answer nested thousands deep must not overflow the stack.
+  if (depth >= MAX_LOG_DEPTH && typeof value === "object") return "…";
   if (typeof value === "string") return value;
   if (value instanceof JsonReal || value instanceof JsonBigInt) return value.toString();
   if (value instanceof Uint8Array) return `<${value.byteLength} bytes>`;
   if (value instanceof Error) return value.message;
-  if (Array.isArray(value)) return `[${value.map(toLogText).join(", ")}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => toLogText(item, depth + 1)).join(", ")}]`;
   if (typeof value === "object") {
     const parts = Object.entries(value as Record<string, unknown>)
       .filter(([, item]) => item !== undefined)
-      .map(([key, item]) => `${key}: ${toLogText(item)}`);
+      .map(([key, item]) => `${key}: ${toLogText(item, depth + 1)}`);
     return `{${parts.join(", ")}}`;
   }
   return String(value);
