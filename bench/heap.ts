@@ -11,6 +11,12 @@ export interface HeapResult {
   afterFirst: number;
   afterLast: number;
   ratio: number;
+  /**
+   * The same growth once bounded stores are full: the heap after `2 × cycles + 10` cycles against
+   * after `cycles + 10` (the module's inspection log keeps its last 50 exchanges, up to 4,000
+   * characters of answer each, so the first cycles fill it).
+   */
+  steadyRatio: number;
   /** Containers still in the module's DOM after the last close (should be 0). */
   leftOpen: number;
 }
@@ -65,8 +71,23 @@ export async function heapCycles(
     for (let i = 1; i < cycles; i++) await cycle(phone.page, frame, route);
     await phone.page.waitForTimeout(300);
     const afterLast = await collectedHeap(phone.cdp, frame);
+    for (let i = 0; i < 10; i++) await cycle(phone.page, frame, route);
+    await phone.page.waitForTimeout(300);
+    const steadyFrom = await collectedHeap(phone.cdp, frame);
+    for (let i = 0; i < cycles; i++) await cycle(phone.page, frame, route);
+    await phone.page.waitForTimeout(300);
+    const steadyTo = await collectedHeap(phone.cdp, frame);
     const leftOpen = await frame.evaluate(() => document.querySelectorAll("[data-unique-id]").length);
-    return { route, engine, cycles, afterFirst, afterLast, ratio: afterLast / afterFirst, leftOpen };
+    return {
+      route,
+      engine,
+      cycles,
+      afterFirst,
+      afterLast,
+      ratio: afterLast / afterFirst,
+      steadyRatio: steadyTo / steadyFrom,
+      leftOpen,
+    };
   } finally {
     await phone.close();
   }

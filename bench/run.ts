@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     }
     if (settings.only.has("heap")) {
       log(`memory: ${settings.cycles} open-and-close cycles of each route`);
-      results.heap = await benchHeap(session, settings.engines, routes, settings.cycles, 4);
+      results.heap = await benchHeap(session, settings.engines, routes, settings.cycles, 8);
     }
     if (settings.only.has("decode")) {
       log("decoding");

@@ -155,6 +155,7 @@ export function report(r: BenchResults): string {
       "longest frame ms",
       "median frame ms",
       "frames",
+      "frames > 50 ms",
       "duration ms",
       "budget",
     ];
@@ -177,7 +178,16 @@ export function report(r: BenchResults): string {
   }
 
   if (r.heap.length) {
-    const head = ["route", "engine", "heap after 1 cycle", `after ${r.settings.cycles}`, "ratio", "budget"];
+    const c = r.settings.cycles;
+    const head = [
+      "route",
+      "engine",
+      "heap after 1 cycle",
+      `after ${c}`,
+      "ratio",
+      "budget",
+      `steady: after ${2 * c + 10} ÷ after ${c + 10}`,
+    ];
     const rows = r.heap.map((h) => [
       h.route,
       tag(h.engine),
@@ -185,6 +195,7 @@ export function report(r: BenchResults): string {
       `${(h.afterLast / 1e6).toFixed(2)} MB`,
       `${h.ratio.toFixed(3)} ${verdict(h.ratio, budgets.heapRatio)}${h.leftOpen ? ` (${h.leftOpen} containers left)` : ""}`,
       `≤ ${budgets.heapRatio}`,
+      h.steadyRatio.toFixed(3),
     ]);
     parts.push("", "### Memory (JS heap after a full collection)", "", table(head, rows));
   }
