@@ -163,8 +163,10 @@ async function addFrame(page: Page, src: string | { srcdoc: string }): Promise<F
       }),
     [name, src] as const,
   );
-  const frame = page.frames().find((f) => f.name() === name);
+  const handle = await page.waitForSelector(`iframe[name="${name}"]`, { state: "attached" });
+  const frame = await handle.contentFrame();
   if (!frame) throw new Error("the forging frame did not load");
+  await frame.waitForLoadState();
   return frame;
 }
 
