@@ -503,27 +503,17 @@ describe.concurrent("faults, one call at a time, on every route", () => {
  * The rules each route keeps under every fault. Where a page breaks one today, its test is skipped
  * with the reason (the page's owners mend it; then the skip goes).
  */
-const knownFaults: Record<string, Record<string, string>> = {
-  "a failure that keeps data from the page shows a short message or a host screen": {
-    checkin:
-      "the check-in page shows no message when a load fails: it goes on with empty records, or stops at an unreadable answer with its loading indicator (src/checkin/view/check-in-page-state.ts)",
-    commission:
-      "an unreadable order page is dropped without a message and the list says 暂无数据 (src/commission/view/cmmmgr-page-state.ts)",
-    "/": "the home page shows the commission page, which drops an unreadable order page without a message (src/commission/view/cmmmgr-page-state.ts)",
-  },
-  "the console shows no error lines of the module": {
-    checkin:
-      'the check-in page writes "[checkin] the page\'s load stopped" with console.error for an unreadable answer (src/checkin/view/check-in-page-state.ts)',
-  },
-};
+const knownFaults: Record<string, Record<string, string>> = {};
 
 const rules: { rule: string; check: (s: Seen) => string | undefined }[] = [
   {
     rule: "a failure that keeps data from the page shows a short message or a host screen",
-    check: (s) =>
-      !s.complete && s.toasts.length === 0 && s.hostScreens.length === 0
-        ? "nothing tells the user"
-        : undefined,
+    check: (s) => {
+      // The finance record keeps values of any kind: amounts of another kind show as sent, no failure.
+      if (s.call === "/api/finance/account/detail" && s.fault === "wrong kind") return undefined;
+      if (s.complete || s.toasts.length > 0 || s.hostScreens.length > 0) return undefined;
+      return "nothing tells the user";
+    },
   },
   {
     rule: "a loading indicator does not stay where the page can end it",

@@ -85,29 +85,6 @@ const calls: [string, () => Promise<unknown>][] = [
   ["exchangeCoupon", () => ExchangeService.exchangeCoupon(2)],
 ];
 
-/** How deep lists and objects nest in a JSON text (texts inside strings skipped). */
-function textNesting(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (inString) {
-      if (ch === "\\") i++;
-      else if (ch === '"') inString = false;
-    } else if (ch === '"') inString = true;
-    else if (ch === "[" || ch === "{") deepest = Math.max(deepest, ++depth);
-    else if (ch === "]" || ch === "}") depth--;
-  }
-  return deepest;
-}
-
-/**
- * The depth from which `stringifyJson` runs out of stack while `parseJson` still reads the text; the
- * conversion call writes its answer with it (see the skipped test below).
- */
-const WRITER_DEPTH = 1800;
-
 let server: TestHttpServer;
 let next: Answer = { status: 200, type: "application/json", body: '{"c":0}' };
 const guard = prototypeGuard();
@@ -148,11 +125,7 @@ describe("answers of any shape", { timeout: FUZZ_TIMEOUT_MS * 2 }, () => {
   it.each(calls)(
     "%s resolves, or rejects only with DecodeError, whatever the server answers",
     async (name, call) => {
-      const bodies =
-        name === "fetchCPSConvertResult"
-          ? answers.filter((a) => textNesting(a.body) < WRITER_DEPTH)
-          : answers;
-      await fuzzAsync(name, bodies, async (answer) => {
+      await fuzzAsync(name, answers, async (answer) => {
         next = answer;
         const t = tally(name);
         t.tried++;
@@ -190,7 +163,7 @@ describe("answers of any shape", { timeout: FUZZ_TIMEOUT_MS * 2 }, () => {
     },
   );
 
-  it.skip("fetchCPSConvertResult ends an answer nested 3000 lists deep as absent or DecodeError — skipped: stringifyJson overflows the stack at about 1850 levels while parseJson reads 4700 (src/net/json.ts)", async () => {
+  it("fetchCPSConvertResult writes and decodes an answer nested 3000 lists deep without running out of stack", async () => {
     const deep = `${"[".repeat(3000)}${"]".repeat(3000)}`;
     next = { status: 200, type: "application/json", body: `{"c":0,"r":{"title":"t","x":${deep}}}` };
     let failure: unknown;

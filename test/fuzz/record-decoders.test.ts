@@ -26,23 +26,7 @@ reportTalliesAfterAll("Record decoders: payloads tried");
 
 const guard = prototypeGuard(recordSchemas.map((s) => s.type.prototype));
 
-/** How deep lists and objects nest in `value` (counted up to `cap`, without recursion). */
-function nesting(value: unknown, cap = 1000): number {
-  let deepest = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, d] = stack.pop()!;
-    if (d > deepest) deepest = d;
-    if (deepest >= cap) return cap;
-    if (typeof v === "object" && v !== null) for (const x of Object.values(v)) stack.push([x, d + 1]);
-  }
-  return deepest;
-}
-
-/**
- * Decodes `input` with the record's decoder and checks every rule a decoder keeps. The encoding is
- * compared as JSON text, which the text writer can form for values nested up to about a thousand levels.
- */
+/** Decodes `input` with the record's decoder and checks every rule a decoder keeps. */
 function decodeChecked(schema: RecordSchema, input: unknown): EncodedRecord | undefined {
   let record: EncodedRecord | undefined;
   const outcome = outcomeOf(schema.name, () => {
@@ -67,7 +51,6 @@ function decodeChecked(schema: RecordSchema, input: unknown): EncodedRecord | un
       wrong(schema.name, `the record gained the key ${String(key)}`);
   }
   const encoded = record.toJson();
-  if (nesting(input) >= 1000) return record;
   const expected = expectedEncoding(schema, input as JsonObject);
   if (Object.keys(encoded).join() !== Object.keys(expected).join())
     wrong(schema.name, `encoded the keys ${Object.keys(encoded).join()}`);

@@ -610,7 +610,7 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .record({ depth: fc.integer({ min: 10, max: 800 }), list: fc.boolean() })
+      .record({ depth: fc.integer({ min: 10, max: 4_000 }), list: fc.boolean() })
       .map((d) => ({ op: "deep" as const, ...d })),
   },
   {
@@ -659,9 +659,9 @@ export function mutatedPayload(schema: RecordSchema): fc.Arbitrary<JsonObject> {
         const objects = objectsIn(copy);
         const target = objects[where % objects.length] as Record<string, JsonValue>;
         // Values drawn from constants are shared between runs: each mutation puts a copy.
-        const put = (k: string, v: JsonValue) =>
+        const put = (k: string, v: JsonValue, fresh = false) =>
           Object.defineProperty(target, k, {
-            value: deepCopy(v),
+            value: fresh ? v : deepCopy(v),
             enumerable: true,
             writable: true,
             configurable: true,
@@ -681,7 +681,7 @@ export function mutatedPayload(schema: RecordSchema): fc.Arbitrary<JsonObject> {
           case "deep": {
             let v: JsonValue = 1;
             for (let i = 0; i < m.depth; i++) v = m.list ? [v] : objectOf([["a", v]]);
-            put(key, v);
+            put(key, v, true);
             break;
           }
           case "hostile":
