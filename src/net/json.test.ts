@@ -8,6 +8,7 @@ import {
   JsonBigInt,
   type JsonObject,
   JsonReal,
+  type JsonValue,
   numToString,
   numValue,
   parseJson,
@@ -58,9 +59,31 @@ describe("parseJson keeps integers apart from reals", () => {
     expect(() => read.num(object('{"id":12345678901234567890}'), "id")).toThrow(DecodeError);
   });
 
-  it("bad JSON throws DecodeError", () => {
-    expect(() => parseJson('{"c":')).toThrow(DecodeError);
-    expect(() => parseJson("")).toThrow(DecodeError);
+  it.each(['{"c":', "", "01.5", "[1.5.2]", '["a 1.5 ]', "[-]", "[1.e5]", "[.5]", "[2.5e]", '{"a":1.5,}'])(
+    "bad JSON %j throws DecodeError",
+    (text) => {
+      expect(() => parseJson(text)).toThrow(DecodeError);
+    },
+  );
+
+  it("keeps reals and huge integers in lists, maps, strings that look like numbers and '__proto__' keys", () => {
+    const parsed = parseJson(
+      '{"a":[1,2.0,{"b":-3e2}],"s":"1.5","esc":"q\\"1.5","__proto__":0.5,"n":12345678901234567890}',
+    ) as JsonObject;
+    expect(parsed.a).toEqual([1, new JsonReal(2), { b: new JsonReal(-300) }]);
+    expect(parsed.s).toBe("1.5");
+    expect(parsed.esc).toBe('q"1.5');
+    expect(Object.getOwnPropertyDescriptor(parsed, "__proto__")?.value).toEqual(new JsonReal(0.5));
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(parsed.n).toEqual(new JsonBigInt("12345678901234567890"));
+  });
+
+  it("a received text that starts with the parser's own marker character stays text", () => {
+    for (const text of ['["\\ufdd0r1.5",2.5]', '["\uFDD0r1.5",2.5]']) {
+      const parsed = parseJson(text) as JsonValue[];
+      expect(parsed[0]).toBe("\uFDD0r1.5");
+      expect(parsed[1]).toEqual(new JsonReal(2.5));
+    }
   });
 });
 

@@ -44,6 +44,7 @@ export function isDecodeError(error: unknown): error is DecodeError {
 }
 
 const INTEGER = /^-?\d+$/;
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 function parseNumber(text: string): number | JsonReal | JsonBigInt {
   if (INTEGER.test(text)) {
@@ -53,14 +54,116 @@ function parseNumber(text: string): number | JsonReal | JsonBigInt {
   return new JsonReal(Number(text));
 }
 
+// Numbers that a plain `JSON.parse` would not keep as written (reals, integers beyond the exact range)
+// are first turned into strings that start with a noncharacter; a text that holds that character,
+// raw or escaped, takes the slower exact parser instead, so no received string can pass for a mark.
+const MARK = "\uFDD0";
+const MARK_CODE = 0xfdd0;
+const HOLDS_MARK = /\uFDD0|\\u[fF][dD][dD]0/;
+const REAL_MARK = 114; // "r"
+
+function markNumbers(text: string): string | undefined {
+  let parts: string[] | undefined;
+  let last = 0;
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Skip a string: find its closing quote, one not escaped by an odd run of backslashes.
+      let from = i + 1;
+      for (;;) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) return undefined; // unterminated: the plain parse refuses the text
+        let slashes = 0;
+        for (let b = quote - 1; b > i && text.charCodeAt(b) === 92; b--) slashes++;
+        from = quote + 1;
+        if (slashes % 2 === 0) break;
+      }
+      i = from;
+      continue;
+    }
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      let real = false;
+      for (; j < end; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 48 && d <= 57) continue;
+        if (d === 46 || d === 101 || d === 69) real = true;
+        else if (d !== 43 && d !== 45) break;
+      }
+      if (real || j - i > 15) {
+        const token = text.slice(i, j);
+        if (!JSON_NUMBER.test(token))
+          throw new DecodeError(`invalid JSON: bad number "${token}" at position ${i}`);
+        const value = real ? undefined : Number(token);
+        if (value === undefined || !Number.isSafeInteger(value)) {
+          parts ??= [];
+          parts.push(text.slice(last, i), `"${MARK}${real ? "r" : "b"}${token}"`);
+          last = j;
+        }
+      }
+      i = j;
+      continue;
+    }
+    i++;
+  }
+  if (!parts) return undefined;
+  parts.push(text.slice(last));
+  return parts.join("");
+}
+
+function unmark(text: string): JsonReal | JsonBigInt {
+  const token = text.slice(2);
+  return text.charCodeAt(1) === REAL_MARK ? new JsonReal(Number(token)) : new JsonBigInt(token);
+}
+
+function isMark(value: unknown): value is string {
+  return typeof value === "string" && value.charCodeAt(0) === MARK_CODE;
+}
+
+/** Replaces the marked strings of a parsed tree by the numbers they stand for, without recursion. */
+function restoreNumbers(root: unknown): JsonValue {
+  if (isMark(root)) return unmark(root);
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (Array.isArray(node)) {
+      for (let k = 0; k < node.length; k++) {
+        const item = node[k];
+        if (isMark(item)) node[k] = unmark(item);
+        else if (typeof item === "object" && item !== null) stack.push(item);
+      }
+    } else if (typeof node === "object" && node !== null) {
+      const map = node as Record<string, unknown>;
+      for (const key of Object.keys(map)) {
+        const item = map[key];
+        if (isMark(item)) {
+          // defineProperty: a plain assignment to "__proto__" would set the prototype.
+          Object.defineProperty(map, key, {
+            value: unmark(item),
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else if (typeof item === "object" && item !== null) stack.push(item);
+      }
+    }
+  }
+  return root as JsonValue;
+}
+
 /**
  * Parses JSON text, keeping integers (`number`) apart from reals (`JsonReal`); integers beyond the exact
  * range of a number stay as `JsonBigInt`. A "__proto__" key is stored as an own key. Bad JSON throws `DecodeError`.
  */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, parseNumber) as JsonValue;
+    if (HOLDS_MARK.test(text)) return parse(text, null, parseNumber) as JsonValue;
+    const marked = markNumbers(text);
+    return marked === undefined ? (JSON.parse(text) as JsonValue) : restoreNumbers(JSON.parse(marked));
   } catch (error) {
+    if (error instanceof DecodeError) throw error;
     throw new DecodeError(`invalid JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
