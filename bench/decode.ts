@@ -2,6 +2,7 @@ import { performance } from "node:perf_hooks";
 import { CommissionOrderModel } from "../src/commission/model/commission-order-model";
 import { HighCommissionItem } from "../src/member/model/membuy-highcomarea-model";
 import { as, decodeObject, isJsonObject, parseJson, read } from "../src/net/json";
+import { seedLongLists } from "./frames";
 import type { BenchSession } from "./lib/session";
 import { type Summary, summarize } from "./lib/stats";
 
@@ -112,6 +113,7 @@ function perCall(fn: () => unknown, batch: number): number {
 }
 
 export async function benchDecode(session: BenchSession, samples: number): Promise<DecodeResult[]> {
+  seedLongLists(session, 1000, 500);
   const { orders, highCommission } = await payloads(session);
   const cases = [
     { name: "1,000 orders", text: orders, decode: decodeOrders },
