@@ -136,16 +136,20 @@ function restoreNumbers(root: unknown): JsonValue {
       }
     } else if (typeof node === "object" && node !== null) {
       const map = node as Record<string, unknown>;
-      for (const key of Object.keys(map)) {
+      // for-in over a fresh parse sees exactly its own keys, and is cheaper than Object.keys.
+      for (const key in map) {
         const item = map[key];
-        if (isMark(item)) {
+        if (typeof item === "string") {
+          if (item.charCodeAt(0) !== MARK_CODE) continue;
           // defineProperty: a plain assignment to "__proto__" would set the prototype.
-          Object.defineProperty(map, key, {
-            value: unmark(item),
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
+          if (key === "__proto__")
+            Object.defineProperty(map, key, {
+              value: unmark(item),
+              writable: true,
+              enumerable: true,
+              configurable: true,
+            });
+          else map[key] = unmark(item);
         } else if (typeof item === "object" && item !== null) stack.push(item);
       }
     }
