@@ -1,66 +1,16 @@
 import type { ReactNode } from "react";
 import { BaseGiffyDialog } from "./base-dialog";
-import { type DialogColor, DialogType, EntryAnimation } from "./dialog-types";
+import { DialogType } from "./dialog-types";
+import { frontEndProps, type GiffyDialogCommonProps } from "./front-end";
 
-export interface CustomGiffyDialogProps {
-  title?: ReactNode;
+export interface CustomGiffyDialogProps extends GiffyDialogCommonProps {
   customWidget?: ReactNode;
   cornerBorderwidth?: number;
-  width?: number;
-  height?: number;
-  onlyOkButton?: boolean;
-  onlyCancelButton?: boolean;
-  buttonOkText?: ReactNode;
-  buttonCancelText?: ReactNode;
-  buttonOkColor?: DialogColor;
-  buttonCancelColor?: DialogColor;
-  buttonRadius?: number;
-  cornerRadius?: number;
-  onOkButtonPressed?: () => void;
-  onCancelButtonPressed?: () => void;
-  entryAnimation?: EntryAnimation;
-  viewType?: DialogType;
 }
 
 /** A dialog with a title over custom content; sized from the screen unless told otherwise. */
-export function CustomGiffyDialog({
-  title,
-  customWidget,
-  cornerBorderwidth = 0,
-  width,
-  height,
-  onlyOkButton = false,
-  onlyCancelButton = false,
-  buttonOkText,
-  buttonCancelText,
-  buttonOkColor = 0xff4caf50,
-  buttonCancelColor = 0xff9e9e9e,
-  buttonRadius = 22,
-  cornerRadius = 12,
-  onOkButtonPressed,
-  onCancelButtonPressed,
-  entryAnimation = EntryAnimation.DEFAULT,
-  viewType = DialogType.TEXTCUSTOM,
-}: CustomGiffyDialogProps) {
+export function CustomGiffyDialog(props: CustomGiffyDialogProps) {
   return (
-    <BaseGiffyDialog
-      title={title}
-      customWidget={customWidget}
-      cornerBorderwidth={cornerBorderwidth}
-      width={width}
-      height={height}
-      onlyOkButton={onlyOkButton}
-      onlyCancelButton={onlyCancelButton}
-      buttonOkText={buttonOkText}
-      buttonCancelText={buttonCancelText}
-      buttonOkColor={buttonOkColor}
-      buttonCancelColor={buttonCancelColor}
-      buttonRadius={buttonRadius}
-      cornerRadius={cornerRadius}
-      onOkButtonPressed={onOkButtonPressed}
-      onCancelButtonPressed={onCancelButtonPressed}
-      entryAnimation={entryAnimation}
-      viewType={viewType}
-    />
+    <BaseGiffyDialog {...frontEndProps({ cornerBorderwidth: 0, viewType: DialogType.TEXTCUSTOM }, props)} />
   );
 }
