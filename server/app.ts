@@ -421,20 +421,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     reply.header("set-cookie", `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttrs}`);
     return { ok: true };
   });
-  app.post("/__host/bind", async (request, reply) => {
-    const user = hostUser(request, reply);
-    if (!user) return reply;
-    const bound = hostBody(request.body).bound !== false;
-    accounts.setFlag(user.mobile, "bound_tbk", bound);
-    return { bound };
-  });
-  app.post("/__host/certify", async (request, reply) => {
-    const user = hostUser(request, reply);
-    if (!user) return reply;
-    const certified = hostBody(request.body).certified !== false;
-    accounts.setFlag(user.mobile, "certified", certified);
-    return { certified };
-  });
+  // The host's stand-in screens set the signed-in user's own flag: true unless the body says false.
+  for (const [path, key, column] of [
+    ["/__host/bind", "bound", "bound_tbk"],
+    ["/__host/certify", "certified", "certified"],
+  ] as const) {
+    app.post(path, async (request, reply) => {
+      const user = hostUser(request, reply);
+      if (!user) return reply;
+      const value = hostBody(request.body)[key] !== false;
+      accounts.setFlag(user.mobile, column, value);
+      return { [key]: value };
+    });
+  }
   app.get("/__host/session", async (request, reply) => {
     const user = hostUser(request, reply);
     if (!user) return reply;
