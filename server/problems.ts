@@ -94,7 +94,10 @@ const isApi = (url: string) => url.startsWith("/api/") || url === "/api";
 
 /** Sends an error envelope: HTTP 200 under "/api", the status itself elsewhere. */
 export function sendError(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  if (status === 413) reply.header("connection", "close");
+  // A body over the limit is answered at once; what the caller still sends is read and dropped (never
+  // kept) on a connection that stays open, so that the caller is not cut off (EPIPE) before it reads
+  // the answer.
+  if (status === 413) reply.removeHeader("connection");
   return reply
     .code(isApi(reply.request.url) ? 200 : status)
     .type(JSON_TYPE)
