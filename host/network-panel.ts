@@ -79,7 +79,10 @@ export async function createNetworkPanel(
     state = next;
     latency.value = String(LATENCIES.includes(next.latencyMs) ? next.latencyMs : 0);
     if (next.faults.length === 0) {
-      replaceChildren(list, h("li", { class: "empty" }, "no faults: every call answers normally"));
+      replaceChildren(
+        list,
+        h("li", { class: "network-fault empty" }, "no faults: every call answers normally"),
+      );
       return;
     }
     replaceChildren(
@@ -87,7 +90,7 @@ export async function createNetworkPanel(
       ...next.faults.map((f) =>
         h(
           "li",
-          { "data-path": f.path },
+          { class: "network-fault", "data-path": f.path },
           h("code", {}, f.path === "*" ? "every API call" : f.path),
           h("span", {}, describe(f.fault)),
           button("remove", () => run("/__dev/network/fault", { path: f.path, fault: null })),
