@@ -31,3 +31,6 @@ export function failureKindOf(error: unknown): FailureKind {
   if (isUnreadableAnswerError(error) || isDecodeError(error)) return "unreadable";
   return "other";
 }
+
+/** The line a page's failed load ends in, in place of its data or its list; a tap tries again. */
+export const LOAD_FAILED_RETRY_TEXT = "加载失败，点击重试";

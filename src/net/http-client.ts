@@ -225,9 +225,12 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
   try {
     return parseJson(text);
   } catch (error) {
-    throw new UnreadableAnswerError(`数据解析失败：${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
+    throw new UnreadableAnswerError(
+      `数据解析失败：${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 

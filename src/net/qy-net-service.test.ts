@@ -200,7 +200,11 @@ describe("failures", () => {
   it("a 304 passes the status check (its empty body is then no envelope)", async () => {
     answer("", "application/json", 304);
     const result = await new QYNetService().get("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象", failure: "unreadable" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it.each([
@@ -212,7 +216,11 @@ describe("failures", () => {
   ])("%s is not an envelope: failure with the error's text", async (_, body, type) => {
     answer(body, type);
     const result = await new QYNetService().post("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象", failure: "unreadable" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it("broken JSON fails with the parser's text", async () => {
@@ -277,7 +285,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ConnectTimeoutError(300).message, failure: "timeout" });
+    expect(result).toEqual({
+      success: false,
+      data: new ConnectTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });
@@ -291,7 +303,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ReceiveTimeoutError(300).message, failure: "timeout" });
+    expect(result).toEqual({
+      success: false,
+      data: new ReceiveTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });

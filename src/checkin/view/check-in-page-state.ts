@@ -65,6 +65,8 @@ export interface CheckInPageSnapshot {
   /** Counts the rebuilds; the link input starts empty at each. */
   readonly version: number;
   readonly loading: boolean;
+  /** The first load stopped on an answer it could not read: the page offers to try again. */
+  readonly loadFailed: boolean;
   readonly exchangeRecordModel: CheckinExchangeRecordModel | undefined;
   readonly currentNumModel: CheckinCurrentNumModel | undefined;
   readonly recomList: CheckinCPSModel[] | undefined;
@@ -93,6 +95,8 @@ export class CheckInPageState {
   buttonPulse: ScaleTween | undefined;
   buttonStill: ScaleTween | undefined;
   clawStage = 0;
+  /** Whether the first load stopped without data; the loading indicator then gives way to a retry line. */
+  loadFailed = false;
   /** The head view's taps; it lives as long as the page, so a running claw sequence survives rebuilds. */
   readonly headLogic: CheckInHeadViewLogic;
 
@@ -167,7 +171,13 @@ export class CheckInPageState {
     } catch (error) {
       // An answer that does not decode ends this load; the page keeps what it shows.
       console.log("[checkin] the page's load stopped:", String(error));
-      if (!this.disposed) Toast.show(UNREADABLE_ANSWER_TEXT);
+      if (this.disposed) return;
+      Toast.show(UNREADABLE_ANSWER_TEXT);
+      // At the first load nothing is shown yet: end the indicator in a line that offers a retry.
+      if (this.currentNumModel === undefined && !this.loadFailed) {
+        this.loadFailed = true;
+        this.rebuild();
+      }
       return;
     } finally {
       stopListening();
@@ -201,6 +211,14 @@ export class CheckInPageState {
     this.cpsDataModel = cpsData;
   }
 
+  /** The failure line's tap: back to the loading indicator, and the four loads again. */
+  retry(): void {
+    if (!this.loadFailed || this.disposed) return;
+    this.loadFailed = false;
+    this.rebuild();
+    void this._fetchDetail();
+  }
+
   /** Releases the controllers; later answers change nothing. */
   dispose(): void {
     this.disposed = true;
@@ -223,6 +241,7 @@ export class CheckInPageState {
     return {
       version,
       loading: this.currentNumModel === undefined,
+      loadFailed: this.loadFailed,
       exchangeRecordModel: this.exchangeRecordModel,
       currentNumModel: this.currentNumModel,
       recomList: this.recomList,
