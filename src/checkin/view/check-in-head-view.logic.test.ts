@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../net/json";
 import { AnimationController, type Ticker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
 import { CheckInResultModel, CheckinCurrentNumModel } from "../model/checkin-model";
@@ -27,11 +28,11 @@ let longClaw: AnimationController;
 let countAnswer: () => Promise<CallOutcome<CheckinCurrentNumModel>>;
 let checkInAnswer: () => Promise<CallOutcome<CheckInResultModel>>;
 
-const count = async (json: Record<string, unknown>): Promise<CallOutcome<CheckinCurrentNumModel>> => ({
+const count = async (json: JsonObject): Promise<CallOutcome<CheckinCurrentNumModel>> => ({
   ok: true,
   value: CheckinCurrentNumModel.fromJson(json),
 });
-const checkedIn = async (json: Record<string, unknown>): Promise<CallOutcome<CheckInResultModel>> => ({
+const checkedIn = async (json: JsonObject): Promise<CallOutcome<CheckInResultModel>> => ({
   ok: true,
   value: CheckInResultModel.fromJson(json),
 });
