@@ -204,6 +204,19 @@ describe("loading the page", () => {
     expect(page.getSnapshot().currentNumModel?.dayNum).toBe(1);
   });
 
+  it("shows nothing of a first load that stopped at its last answer, only the retry line", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.answer("fecthCheckinCurrentNumRequest", count(1));
+    await services.answer("fetchRecommendSigninList", undefined);
+    await services.fail("fetchCpsDataResult", new DecodeError("userCount: expected an integer"));
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: true });
+    page.retry();
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+  });
+
   it("keeps the shown page, without a retry line, when a later reload stops on an unreadable answer", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();

@@ -105,6 +105,8 @@ export class CheckInPageState {
   private snapshot: CheckInPageSnapshot;
   private disposed = false;
   private started = false;
+  /** Whether a load has reached its end once, so the page shows its records. */
+  private shown = false;
 
   constructor(options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic } = {}) {
     this.services = options.services ?? CheckinService;
@@ -174,7 +176,7 @@ export class CheckInPageState {
       if (this.disposed) return;
       Toast.show(UNREADABLE_ANSWER_TEXT);
       // At the first load nothing is shown yet: end the indicator in a line that offers a retry.
-      if (this.currentNumModel === undefined && !this.loadFailed) {
+      if (!this.shown && !this.loadFailed) {
         this.loadFailed = true;
         this.rebuild();
       }
@@ -192,6 +194,7 @@ export class CheckInPageState {
     }
     // An empty record ends the loading state even when the count could not be loaded.
     this.currentNumModel ??= new CheckinCurrentNumModel();
+    this.shown = true;
     this.rebuild();
   }
 
@@ -240,7 +243,8 @@ export class CheckInPageState {
   private makeSnapshot(version: number): CheckInPageSnapshot {
     return {
       version,
-      loading: this.currentNumModel === undefined,
+      // Loading until a first load has come through whole: what a stopped one left behind is not shown.
+      loading: !this.shown,
       loadFailed: this.loadFailed,
       exchangeRecordModel: this.exchangeRecordModel,
       currentNumModel: this.currentNumModel,
