@@ -486,6 +486,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     );
   });
 
+  // The host's own withdrawal-history page ("jumpExchangeHistoryPage"): the signed-in user's withdrawals.
+  app.get("/__host/withdrawals", async (request, reply) => {
+    const user = hostUser(request, reply);
+    if (!user) return reply;
+    const list = commission.withdrawals(user).map((w) => ({ ...w, date: clock.day(w.at) }));
+    return reply.type(JSON_TYPE).send(writeJson({ list }));
+  });
+
   const userIdOf = (mobile: string) => accounts.userByMobile(mobile)?.id;
   const hooks: ServerHooks = {
     db,
