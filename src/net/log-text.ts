@@ -1,4 +1,4 @@
-import { JsonBigInt, JsonReal } from "./json";
+import { JsonReal } from "./json";
 
 const MAX_LOG_DEPTH = 64;
 
@@ -11,7 +11,7 @@ export function toLogText(value: unknown, depth = 0): string {
   // A log line needs no more than this; an answer nested thousands deep must not overflow the stack.
   if (depth >= MAX_LOG_DEPTH && typeof value === "object") return "…";
   if (typeof value === "string") return value;
-  if (value instanceof JsonReal || value instanceof JsonBigInt) return value.toString();
+  if (value instanceof JsonReal) return value.toString();
   if (value instanceof Uint8Array) return `<${value.byteLength} bytes>`;
   if (value instanceof Error) return value.message;
   if (Array.isArray(value)) return `[${value.map((item) => toLogText(item, depth + 1)).join(", ")}]`;

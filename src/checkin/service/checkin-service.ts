@@ -1,4 +1,4 @@
-import { as, decodeObject, isJsonObject, type JsonObject, stringifyJson } from "../../net/json";
+import { as, decodeObject, type Int, isJsonObject, type JsonObject, stringifyJson } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
 import type { ResultData } from "../../net/result-data";
 import {
@@ -16,7 +16,7 @@ import {
 // payload does not fit its record rejects with that `DecodeError` instead of yielding a partly
 // filled record, so a caller's chain stops where it is and keeps what it shows.
 
-type FormValue = string | number | undefined;
+type FormValue = string | Int | undefined;
 
 /** A multipart form with one text field per entry, in order; absent values are left out. */
 export function formOf(entries: ReadonlyArray<readonly [string, FormValue]>): FormData {
@@ -102,7 +102,7 @@ export class CheckinService {
 
   /** Converts an item's link into a marketplace link and share code. */
   static async fetchCPSConvertResult(
-    thirdType: number | undefined,
+    thirdType: Int | undefined,
     link: string | undefined,
   ): Promise<CPSConvertResult | undefined> {
     const result = await post("/api/cps/convert/getUserCpsDataByConvertedResult", [
@@ -134,7 +134,7 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(type: number | undefined): Promise<true | ExchangeFailure> {
+  static async exchangeCoupon(type: Int | undefined): Promise<true | ExchangeFailure> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]]);
     return result.success ? true : (result.data as ExchangeFailure);
   }

@@ -1,4 +1,4 @@
-import { type Num, numValue } from "../../net/json";
+import { type Int, type Num, numValue } from "../../net/json";
 import { ImageHelper } from "../../util/image-helper";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 
@@ -19,8 +19,8 @@ export function showSubTitleStr(order: CommissionOrderModel): string {
 
 const statusLabels: Record<number, string> = { 1: "已付款", 2: "已付款", 3: "已结算", 4: "已失效" };
 
-export function statusLabel(status: number | undefined): string {
-  return (status !== undefined && statusLabels[status]) || "";
+export function statusLabel(status: Int | undefined): string {
+  return (typeof status === "number" && statusLabels[status]) || "";
 }
 
 /** Yuan with exactly two decimals; "0.00" when empty. */
