@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
 import type { HttpError } from "./http-error";
-import { toLogText, withoutCookieValue } from "./log-text";
+import { COOKIE_BY_STORE, headersForLog, toLogText } from "./log-text";
 
 const RULE = "=================================";
 
@@ -13,7 +13,8 @@ export class ConsoleLogInterceptor implements Interceptor {
     console.log(`\n${RULE} 请求数据 ${RULE}`);
     console.log(`method = ${request.method}`);
     console.log(`url = ${request.url}`);
-    console.log(`headers = ${toLogText(withoutCookieValue(request.headers))}`);
+    const { headers, cookieByStore } = headersForLog(request.headers);
+    console.log(`headers = ${toLogText(headers)}${cookieByStore ? ` ${COOKIE_BY_STORE}` : ""}`);
     console.log(`params = ${toLogText(request.queryParameters)}`);
     console.log("\n");
     return request;

@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
 import type { HttpError, HttpErrorType } from "./http-error";
-import { toLogText, withoutCookieValue } from "./log-text";
+import { headersForLog, toLogText } from "./log-text";
 
 /** One recorded exchange. Request bodies and the cookie's value are never kept. */
 export interface InspectedExchange {
@@ -8,7 +8,10 @@ export interface InspectedExchange {
   readonly startedAt: number;
   readonly method: string;
   readonly url: string;
+  /** The headers as they left: a sent cookie as "<hidden>", one the platform drops left out. */
   readonly requestHeaders: Readonly<Record<string, string>>;
+  /** true when the module built a cookie header that the platform drops: the cookie store carries the session. */
+  readonly cookieByStore: boolean;
   readonly queryParameters: string;
   status?: number;
   /** The decoded response body as text, cut to `HttpInspectionLog.maxDataLength` characters. */
@@ -63,12 +66,14 @@ export class HttpInspectionLog {
   }
 
   private record(request: HttpRequest): InspectedExchange {
+    const { headers, cookieByStore } = headersForLog(request.headers);
     const entry: InspectedExchange = {
       id: this.nextId++,
       startedAt: Date.now(),
       method: request.method,
       url: request.url,
-      requestHeaders: withoutCookieValue(request.headers),
+      requestHeaders: headers,
+      cookieByStore,
       queryParameters: toLogText(request.queryParameters),
     };
     this.ring.push(entry);

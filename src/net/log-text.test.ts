@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonReal } from "./json";
-import { toLogText, withoutCookieValue } from "./log-text";
+import { headersForLog, scriptCookieHeader, toLogText } from "./log-text";
 
 describe("toLogText", () => {
   it.each([
@@ -21,11 +21,33 @@ describe("toLogText", () => {
   });
 });
 
-describe("withoutCookieValue", () => {
-  it("hides the cookie value in any letter case and keeps the other headers", () => {
-    expect(withoutCookieValue({ Cookie: "qy_session=secret", "qy-dfp": "d" })).toEqual({
-      Cookie: "<hidden>",
-      "qy-dfp": "d",
-    });
+describe("headersForLog", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      "where the platform sends it, hides the cookie value in any letter case",
+      true,
+      { Cookie: "<hidden>", "qy-dfp": "d" },
+      false,
+    ],
+    [
+      "where the platform drops it, leaves the cookie out and says the cookie store carries it",
+      false,
+      { "qy-dfp": "d" },
+      true,
+    ],
+  ])("%s", (_, sent, headers, cookieByStore) => {
+    vi.spyOn(scriptCookieHeader, "sent").mockReturnValue(sent);
+    expect(headersForLog({ Cookie: "qy_session=secret", "qy-dfp": "d" })).toEqual({ headers, cookieByStore });
+  });
+
+  it.each([true, false])("without a cookie header says nothing of the store (platform sends: %s)", (sent) => {
+    vi.spyOn(scriptCookieHeader, "sent").mockReturnValue(sent);
+    expect(headersForLog({ "qy-dfp": "d" })).toEqual({ headers: { "qy-dfp": "d" }, cookieByStore: false });
+  });
+
+  it("knows that Node's fetch sends a script-set cookie header", () => {
+    expect(scriptCookieHeader.sent()).toBe(true);
   });
 });

@@ -27,11 +27,41 @@ export function toLogText(value: unknown, depth = 0): string {
 /** What stands in for the value of the "cookie" header in the console and the inspection log. */
 export const HIDDEN_VALUE = "<hidden>";
 
-/** A copy of `headers` whose "cookie" value (any letter case) is replaced by `HIDDEN_VALUE`. */
-export function withoutCookieValue(headers: Record<string, string>): Record<string, string> {
+/** What the console's headers line adds when the cookie header is left to the WebView's cookie store. */
+export const COOKIE_BY_STORE = "(cookie: by the WebView's cookie store)";
+
+/** Whether a "cookie" header set by script leaves this platform. */
+export const scriptCookieHeader = {
+  known: undefined as boolean | undefined,
+  /** Node's fetch sends it as it is; a browser drops it and sends its cookie store's cookies instead. */
+  sent(): boolean {
+    if (this.known === undefined) {
+      try {
+        this.known = new Request("http://127.0.0.1/", { headers: { cookie: "a=b" } }).headers.has("cookie");
+      } catch {
+        this.known = false;
+      }
+    }
+    return this.known;
+  },
+};
+
+/**
+ * The request's headers as they leave the platform, for the logs: the "cookie" header (any letter
+ * case) with its value hidden where the platform sends it, and left out where the platform drops it
+ * (`cookieByStore` then says the session travels by the cookie store).
+ */
+export function headersForLog(headers: Record<string, string>): {
+  headers: Record<string, string>;
+  cookieByStore: boolean;
+} {
+  const sent = scriptCookieHeader.sent();
   const copy: Record<string, string> = {};
+  let cookieByStore = false;
   for (const [name, value] of Object.entries(headers)) {
-    copy[name] = name.toLowerCase() === "cookie" ? HIDDEN_VALUE : value;
+    if (name.toLowerCase() !== "cookie") copy[name] = value;
+    else if (sent) copy[name] = HIDDEN_VALUE;
+    else cookieByStore = true;
   }
-  return copy;
+  return { headers: copy, cookieByStore };
 }
