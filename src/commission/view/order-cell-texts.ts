@@ -25,7 +25,9 @@ export function statusLabel(status: Int | undefined): string {
 
 /** Yuan with exactly two decimals; "0.00" when empty. */
 export function amountText(value: Num | undefined): string {
-  return value === undefined ? "0.00" : numValue(value).toFixed(2);
+  if (value === undefined) return "0.00";
+  // An integer beyond 2^53 keeps its digits.
+  return typeof value === "bigint" ? `${value}.00` : numValue(value).toFixed(2);
 }
 
 /** A fraction as a percentage with two decimals ("0.05" shows "5.00%"); "" when empty. */
