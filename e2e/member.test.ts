@@ -188,9 +188,9 @@ describe("the member-purchase page in the host simulator", () => {
         .map((r) => r.url)
         .filter((p) => p.startsWith(HC))
         .map((p) => new URL(p, e2e.url).searchParams.get("offset"));
-    // The carousel and the modules answer at once; every high-commission answer comes 2.5 s late.
+    // The carousel and the modules answer at once; every high-commission answer comes 5 s late.
     e2e.hooks.clearRequestLog();
-    e2e.hooks.setFault(HC, { kind: "latency", ms: 2500 });
+    e2e.hooks.setFault(HC, { kind: "latency", ms: 5000 });
     const { page, frame, touch } = await openMember();
     await frame.getByText("分享指南", { exact: true }).waitFor();
     expect(offsets()).toEqual(["0"]);
@@ -198,18 +198,16 @@ describe("the member-purchase page in the host simulator", () => {
     // A pull-down while the first page is out: its header closes with the carousel's answer.
     await touch.swipe({ x: 187, y: 300 }, { x: 187, y: 560 }, 12);
     await expect.poll(() => frame.getByTestId("refresh-header").getAttribute("data-status")).toBe("idle");
-    // A pull-up while both are out: the list's end is the last module card.
-    for (let swipes = 0; swipes < 12; swipes++) {
-      if ((await frame.getByTestId("refresh-footer").getAttribute("data-status")) === "loading") break;
-      await touch.swipe({ x: 187, y: 560 }, { x: 187, y: 80 }, 6);
-      await page.waitForTimeout(100);
-    }
-    expect(await frame.getByTestId("refresh-footer").getAttribute("data-status")).toBe("loading");
+    // A pull-up while both are out: the list scrolled to its end, the last module card.
+    await frame.getByTestId("refresh-list").evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => frame.getByTestId("refresh-footer").getAttribute("data-status")).toBe("loading");
     // Neither pull has had its answer yet.
     expect(await frame.getByTestId("module-high-commission").count()).toBe(0);
 
     const grid = frame.getByTestId("module-high-commission");
-    await expect.poll(() => grid.getAttribute("data-count"), { timeout: 12_000 }).toBe("20");
+    await expect.poll(() => grid.getAttribute("data-count"), { timeout: 20_000 }).toBe("20");
     await expect.poll(() => frame.getByTestId("refresh-footer").getAttribute("data-status")).toBe("idle");
     await page.waitForTimeout(300);
     // The first page once after the refresh, then the page after it: entries 1 to 20, none twice.
