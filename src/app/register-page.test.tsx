@@ -21,6 +21,7 @@ vi.mock("./lazy-pages", () => ({
   ),
   MemberBuyPage: () => <span>member</span>,
   CheckInPage: () => <span>checkin</span>,
+  preloadRoutePage: () => {},
 }));
 
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
