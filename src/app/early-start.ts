@@ -8,13 +8,13 @@ import type { StartHint } from "./start-hint";
 
 /**
  * Starts a route's page code and, for a signed-in user, its first loads as soon as its container
- * opens, so that both travel while the page's chunk loads. A route opened with a map is left to its
- * page (the map may change the session before the page asks).
+ * opens, so that both travel while the page's chunk loads. (Should the page's map change the
+ * identity before it asks, its requests no longer match and go out as usual.)
  */
-export function startRouteEarly(routeName: string, params: Record<string, unknown>): void {
+export function startRouteEarly(routeName: string): void {
   preloadRoutePage(routeName);
   const plan = firstLoads[routeName];
-  if (!plan || Object.keys(params).length > 0 || earlyAnswers.has(routeName)) return;
+  if (!plan || earlyAnswers.has(routeName)) return;
   if (SharedFromNativeModel.getInstance().userInfo.isLogined !== true) return;
   earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), requestHeaders());
 }

@@ -8,7 +8,7 @@ import { earlyAnswers } from "../net/early-answers";
 import { BaseInfoParser } from "../session/base-info-parser";
 import { agreesWithHint, applyStartHint } from "./early-start";
 import { QYContainerNavigatorObserver } from "./qy-container-navigator-observer";
-import { routeTable } from "./route-table";
+import { ROUTES_GIVEN_THE_MAP, routeTable } from "./route-table";
 import { readStartHint, type StartHint } from "./start-hint";
 
 /** Re-parses a container's opening map whenever a route is pushed inside that container. */
@@ -36,6 +36,8 @@ function startFromHint(bridge: PageContainerBridge, hint: StartHint): void {
     return;
   }
   applyStartHint(hint);
+  // A page that reads its container's map waits for it; its first loads are under way all the same.
+  if (ROUTES_GIVEN_THE_MAP.has(hint.route)) return;
   if (!bridge.openProvisional(hint.route, () => earlyAnswers.drop(hint.route))) return;
   // The host's first base information decides: one that agrees with the hint keeps the page built
   // from it (which has loaded with that session, so it does not reload); one that disagrees drops the

@@ -44,13 +44,16 @@ export function createRouteTable({
   };
 }
 
+/** The routes whose page reads the container's parameter map. */
+export const ROUTES_GIVEN_THE_MAP: ReadonlySet<string> = new Set(["commission"]);
+
 /** Builders that also start their route's code and first loads when their container opens. */
 export function withEarlyStart(builders: Record<string, PageBuilder>): Record<string, PageBuilder> {
   return Object.fromEntries(
     Object.entries(builders).map(([name, build]): [string, PageBuilder] => [
       name,
       (routeName, params, uniqueId) => {
-        startRouteEarly(routeName, params);
+        startRouteEarly(routeName);
         return build(routeName, params, uniqueId);
       },
     ]),

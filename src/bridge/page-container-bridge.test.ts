@@ -253,21 +253,23 @@ describe("PageContainerBridge, a page built from the start hint", () => {
     const layer = bridge.containers[0].layerKey;
     expect(methods()).toEqual(["ready"]);
 
-    open("c-1", "login");
+    open("c-1", "login", { uuid: "d" });
     expect(built).toHaveLength(1);
     expect(bridge.containers).toHaveLength(1);
-    expect(bridge.containers[0]).toMatchObject({ uniqueId: "c-1", routeName: "login", layerKey: layer });
+    expect(bridge.containers[0]).toMatchObject({
+      uniqueId: "c-1",
+      routeName: "login",
+      params: { uuid: "d" },
+      layerKey: layer,
+    });
     expect(bridge.hasProvisional).toBe(false);
     expect(host.sent.at(-1)).toMatchObject({ method: "containerOpened", arguments: { uniqueId: "c-1" } });
   });
 
-  it.each([
-    ["another route", "commission", {}],
-    ["its route with a map", "login", { userCookie: "c" }],
-  ])("is dropped when the host opens %s, and the host's page is built instead", (_case, route, params) => {
+  it("is dropped when the host opens another route, and the host's page is built instead", () => {
     const dropped = vi.fn();
     bridge.openProvisional("login", dropped);
-    open("c-1", route, params);
+    open("c-1", "commission", { uuid: "d" });
     expect(dropped).toHaveBeenCalledTimes(1);
     expect(built.map((b) => b.uniqueId)).toEqual(["", "c-1"]);
     expect(ids()).toEqual(["c-1"]);

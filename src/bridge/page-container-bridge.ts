@@ -25,10 +25,6 @@ interface ContainerEntry {
   params: Record<string, unknown>;
 }
 
-function isEmptyMap(map: Record<string, unknown>): boolean {
-  return Object.keys(map).length === 0;
-}
-
 function report(what: string, error: unknown): void {
   console.error(`[bridge] ${what}:`, error);
 }
@@ -150,15 +146,14 @@ export class PageContainerBridge implements ContainerBridge {
   /**
    * Opens a container for `routeName` as if the host had asked (the host's `openContainer`).
    * Unregistered routes and ids already seen are dropped; returns whether a container opened. A
-   * provisional page of the same route, opened without a map, becomes this container; one of another
-   * route (or a route given a map) is dropped first.
+   * provisional page of the same route becomes this container; one of another route is dropped first.
    */
   openContainer(uniqueId: string, routeName: string, params: Record<string, unknown>): boolean {
     const builder = this.builders.get(routeName);
     if (!builder || this.seenIds.has(uniqueId)) return false;
     this.seenIds.add(uniqueId);
     const provisional = this.provisional;
-    if (provisional && provisional.entry.routeName === routeName && isEmptyMap(params)) {
+    if (provisional && provisional.entry.routeName === routeName) {
       this.provisional = undefined;
       provisional.entry.uniqueId = uniqueId;
       provisional.entry.params = params;
@@ -181,7 +176,8 @@ export class PageContainerBridge implements ContainerBridge {
 
   /**
    * Builds `routeName`'s page at once into a provisional container (the host named the route in the
-   * module's address), to be bound when "openContainer" names the same route. Nothing is posted.
+   * module's address), to be bound when "openContainer" names the same route (only for a route whose
+   * page does not read the container's map, which it is built without). Nothing is posted.
    * `onDropped` runs when the provisional page is dropped instead. Returns whether it was built.
    */
   openProvisional(routeName: string, onDropped?: () => void): boolean {
