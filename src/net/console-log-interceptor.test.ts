@@ -164,6 +164,17 @@ describe("inspection log", () => {
     expect(JSON.stringify(entry)).not.toMatch(/s3cr3t|<hidden>/);
   });
 
+  it("keeps a long answer cut to its first characters, while the console prints it whole", async () => {
+    const list = Array.from({ length: 500 }, (_, i) => ({ id: i, skuName: `商品 ${i}` }));
+    server.handle((_, res) => sendJson(res, { c: 0, r: { list } }));
+    const { lines } = await captureConsole(() => new QYNetService().get("/api/cps/order/getPage"));
+    const whole = lines.find((line) => line.startsWith("data = "))!.slice("data = ".length);
+    expect(whole.length).toBeGreaterThan(10_000);
+    expect(whole.endsWith("商品 499}]}}")).toBe(true);
+    const [entry] = httpInspectionLog.entries();
+    expect(entry.responseData).toBe(`${whole.slice(0, HttpInspectionLog.maxDataLength)}…`);
+  });
+
   it("records a failed exchange with its error kind", async () => {
     QYNetService.timeouts = { connect: 150, receive: 150 };
     server.handle(() => {});

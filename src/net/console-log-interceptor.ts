@@ -1,3 +1,4 @@
+import { logLater } from "./console-queue";
 import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
 import type { HttpError } from "./http-error";
 import { COOKIE_BY_STORE, headersForLog, toLogText } from "./log-text";
@@ -7,6 +8,8 @@ const RULE = "=================================";
 /**
  * Writes every request, response and error to the console in framed blocks, for developers reading the
  * device log. The cookie's value and request bodies are never written. Passes everything on unchanged.
+ * The lines go through the console queue; the texts of headers, parameters and answers are built
+ * only when they are written (after the page's next paint), from what the exchange held at the hook.
  */
 export class ConsoleLogInterceptor implements Interceptor {
   onRequest(request: HttpRequest): HttpRequest {
@@ -14,8 +17,9 @@ export class ConsoleLogInterceptor implements Interceptor {
     console.log(`method = ${request.method}`);
     console.log(`url = ${request.url}`);
     const { headers, cookieByStore } = headersForLog(request.headers);
-    console.log(`headers = ${toLogText(headers)}${cookieByStore ? ` ${COOKIE_BY_STORE}` : ""}`);
-    console.log(`params = ${toLogText(request.queryParameters)}`);
+    const params = { ...request.queryParameters };
+    logLater(() => `headers = ${toLogText(headers)}${cookieByStore ? ` ${COOKIE_BY_STORE}` : ""}`);
+    logLater(() => `params = ${toLogText(params)}`);
     console.log("\n");
     return request;
   }
@@ -23,7 +27,8 @@ export class ConsoleLogInterceptor implements Interceptor {
   onResponse(response: HttpResponse): HttpResponse {
     console.log(`\n${RULE} 响应数据开始 ${RULE}`);
     console.log(`code = ${response.status}`);
-    console.log(`data = ${toLogText(response.data)}`);
+    const { data } = response;
+    logLater(() => `data = ${toLogText(data)}`);
     console.log(`\n${RULE} 响应数据结束 ${RULE}\n`);
     return response;
   }

@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
 import type { HttpError, HttpErrorType } from "./http-error";
-import { headersForLog, toLogText } from "./log-text";
+import { headersForLog, toLogText, toLogTextCut } from "./log-text";
 
 /** One recorded exchange. Request bodies and the cookie's value are never kept. */
 export interface InspectedExchange {
@@ -22,7 +22,8 @@ export interface InspectedExchange {
 
 /** An in-memory ring of the most recent exchanges, for diagnostics (there is no viewer). */
 export class HttpInspectionLog {
-  static readonly maxDataLength = 4000;
+  /** Enough to recognise an answer; the text past the cut is never built. */
+  static readonly maxDataLength = 1000;
   private readonly ring: InspectedExchange[] = [];
   private nextId = 1;
 
@@ -49,7 +50,7 @@ export class HttpInspectionLog {
         const entry = open.get(response.request);
         if (entry) {
           entry.status = response.status;
-          entry.responseData = clip(toLogText(response.data));
+          entry.responseData = toLogTextCut(response.data, HttpInspectionLog.maxDataLength);
           entry.durationMs = Date.now() - entry.startedAt;
         }
         return response;
@@ -80,11 +81,6 @@ export class HttpInspectionLog {
     if (this.ring.length > this.capacity) this.ring.splice(0, this.ring.length - this.capacity);
     return entry;
   }
-}
-
-function clip(text: string): string {
-  const max = HttpInspectionLog.maxDataLength;
-  return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
 /** The module's one inspection log. */

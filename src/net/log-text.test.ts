@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonReal } from "./json";
-import { headersForLog, scriptCookieHeader, toLogText } from "./log-text";
+import { headersForLog, scriptCookieHeader, toLogText, toLogTextCut } from "./log-text";
 
 describe("toLogText", () => {
   it.each([
@@ -49,5 +50,44 @@ describe("headersForLog", () => {
 
   it("knows that Node's fetch sends a script-set cookie header", () => {
     expect(scriptCookieHeader.sent()).toBe(true);
+  });
+});
+
+describe("toLogTextCut", () => {
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      fc.constantFrom(null, undefined, true, 0, -1.5),
+      fc.string(),
+      fc.double({ noNaN: true }).map((n) => new JsonReal(n)),
+      fc.bigInt(),
+      fc.array(tie("value"), { maxLength: 6 }),
+      fc.dictionary(fc.string({ maxLength: 4 }), tie("value"), { maxKeys: 6 }),
+    ),
+  }));
+
+  it("is the whole text's first characters and a cut mark, or the whole text when it is short enough", () => {
+    fc.assert(
+      fc.property(value, fc.integer({ min: 0, max: 80 }), (v, max) => {
+        const whole = toLogText(v);
+        expect(toLogTextCut(v, max)).toBe(whole.length > max ? `${whole.slice(0, max)}…` : whole);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("does not build the text past the cut", () => {
+    let read = 0;
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({
+      get name() {
+        read++;
+        return `order ${i}`;
+      },
+    }));
+    const text = toLogTextCut({ list: rows }, 100);
+    expect(text).toBe(`${toLogText({ list: rows.slice(0, 6) }).slice(0, 100)}…`);
+    read = 0;
+    toLogTextCut({ list: rows }, 100);
+    expect(read).toBeLessThan(20);
   });
 });
