@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
 import { earlyAnswers, type FirstLoadPlan, identityHeaders } from "./early-answers";
 import { HttpClient, type SendOptions } from "./http-client";
@@ -56,14 +56,15 @@ afterEach(async () => {
   await server.close();
 });
 
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+/** Waits until the server has received `count` requests. */
+async function arrived(count: number): Promise<void> {
+  await vi.waitFor(() => expect(server.requests).toHaveLength(count), { timeout: 5000 });
 }
 
 describe("earlyAnswers", () => {
   it("hands each started load to the request the page then sends, which the server sees once", async () => {
     earlyAnswers.start("member", plan, server.url, identity);
-    await settle();
+    await arrived(4);
     // Started together, they arrive in any order.
     expect(server.requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
       "GET /api/list?limit=10&offset=0",
@@ -95,7 +96,7 @@ describe("earlyAnswers", () => {
     ["another query", identity, { ...sends[3], query: { limit: 10, offset: 10 } }],
   ])("does not stand for a request with %s", async (_case, headers, send) => {
     earlyAnswers.start("member", plan, server.url, identity);
-    await settle();
+    await arrived(4);
     await client(headers).send(send);
     expect(server.requests).toHaveLength(5);
   });
@@ -119,7 +120,9 @@ describe("earlyAnswers", () => {
       server.url,
       identity,
     );
-    await settle();
+    await arrived(2);
+    // Nothing more comes once the session was refused.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(order).toEqual(["/api/a", "/api/b"]);
     await client().send({ method: "POST", path: "/api/a" });
     await client().send({ method: "POST", path: "/api/b" });
@@ -131,7 +134,7 @@ describe("earlyAnswers", () => {
   it("hands a failed early request to the page as its failure, and a dropped one is sent again", async () => {
     server.handle((_request, response) => sendJson(response, { c: 0 }, 500));
     earlyAnswers.start("member", plan, server.url, identity);
-    await settle();
+    await arrived(4);
     await expect(client().send(sends[0])).rejects.toMatchObject({ status: 500 });
     earlyAnswers.drop("member");
     server.handle((_request, response) => sendJson(response, { c: 0 }));
