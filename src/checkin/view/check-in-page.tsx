@@ -9,6 +9,7 @@ import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CheckInHeadView } from "./check-in-head-view";
 import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
 import { CheckinSingleItem } from "./checkin-single-item";
+import "../../ui/a11y.css";
 import "./check-in-page.css";
 
 const COUPON_ROWS = [0, 1, 2, 3];
@@ -22,6 +23,17 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
   const coupons = snapshot.exchangeRecordModel?.checkInCoupons;
   return (
     <>
+      {/* First in the tab order, as it is first on the screen; drawn over the page. */}
+      <button
+        type="button"
+        className="ci-back qy-hit"
+        aria-label="返回"
+        data-testid="checkin-back"
+        style={{ top: AutoFitHelper.padTopH / 2 }}
+        onClick={() => container.close()}
+      >
+        <img src={backIcon} alt="" />
+      </button>
       <div className="ci-scroll" data-testid="checkin-scroll">
         <div className="ci-scroll-content">
           <CheckInHeadView
@@ -48,16 +60,6 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
           </div>
         </div>
       </div>
-      <button
-        type="button"
-        className="ci-back"
-        aria-label="返回"
-        data-testid="checkin-back"
-        style={{ top: AutoFitHelper.padTopH / 2 }}
-        onClick={() => container.close()}
-      >
-        <img src={backIcon} alt="" />
-      </button>
     </>
   );
 }

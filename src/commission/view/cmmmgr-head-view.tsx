@@ -1,6 +1,7 @@
 import { JsonReal, type JsonValue } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { UserFinaceModel } from "../model/user-finace-model";
+import "../../ui/a11y.css";
 
 /**
  * An amount of the account as the head view writes it: a text as it comes, a number with two
@@ -22,7 +23,7 @@ export function CmmmgrHeadView({ finace }: { finace: UserFinaceModel | undefined
         <div className="cm-head-available" data-testid="available-money">
           {financeAmountText(finace?.availableMoney)}
         </div>
-        <button type="button" className="cm-head-withdraw" onClick={() => {}}>
+        <button type="button" className="cm-head-withdraw qy-hit" onClick={() => {}}>
           提现
         </button>
       </div>

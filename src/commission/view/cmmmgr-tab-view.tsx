@@ -13,6 +13,16 @@ function TabBarItemView({ item, selected }: { item: TabBarItem; selected: boolea
   );
 }
 
+/** The tab a key leads to from tab `index` of `count`: arrows move (round), Home/End jump, Enter/Space choose. */
+export function tabKeyTarget(key: string, index: number, count: number): number | undefined {
+  if (key === "ArrowRight") return (index + 1) % count;
+  if (key === "ArrowLeft") return (index - 1 + count) % count;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  if (key === "Enter" || key === " ") return index;
+  return undefined;
+}
+
 /**
  * The status strip: four tabs whose underline follows the tab controller, a divider, and the
  * channel filter button.
@@ -62,9 +72,18 @@ export function CmmmgrTabView({
             key={item.title}
             className="cm-tab"
             role="tab"
-            tabIndex={0}
+            tabIndex={index === selectedIndex ? 0 : -1}
             aria-selected={index === selectedIndex}
             onClick={() => onSelectTab(index)}
+            onKeyDown={(event) => {
+              const next = tabKeyTarget(event.key, index, myTabs.length);
+              if (next === undefined) return;
+              event.preventDefault();
+              if (next !== index) {
+                onSelectTab(next);
+                bar.current?.querySelectorAll<HTMLElement>("[role=tab]")[next]?.focus();
+              } else if (next !== selectedIndex) onSelectTab(next);
+            }}
           >
             <TabBarItemView item={item} selected={index === selectedIndex} />
           </div>
