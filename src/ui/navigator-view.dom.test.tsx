@@ -35,18 +35,27 @@ describe("a route's layer", () => {
   });
 
   it("focuses the entry marked to take the focus", () => {
-    push("订单筛选", true, <div data-autofocus="" tabIndex={0}>淘宝订单</div>);
+    push(
+      "订单筛选",
+      true,
+      <button type="button" data-autofocus="">
+        淘宝订单
+      </button>,
+    );
     expect(document.activeElement?.textContent).toBe("淘宝订单");
   });
 
   it.each([
     [true, 0],
     [false, 1],
-  ])("Escape closes it only where a tap outside would (dismissible %s: %s left open)", (dismissible, left) => {
-    push("温馨提示", dismissible);
-    fireEvent.keyDown(screen.getByRole("button", { name: "确定" }), { key: "Escape" });
-    expect(navigator.routes).toHaveLength(left);
-  });
+  ])(
+    "Escape closes it only where a tap outside would (dismissible %s: %s left open)",
+    (dismissible, left) => {
+      push("温馨提示", dismissible);
+      fireEvent.keyDown(screen.getByRole("button", { name: "确定" }), { key: "Escape" });
+      expect(navigator.routes).toHaveLength(left);
+    },
+  );
 
   it("Escape closes only the top one of two, and the focus returns into the one below", () => {
     const below = push("推荐商品", true);

@@ -115,7 +115,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
       <div className="ci-head-rule-row">
         <button
           type="button"
-          className="ci-plain-button ci-rules qy-hit"
+          className="ci-plain-button ci-rules"
           aria-label="签到规则"
           data-testid="rules"
           onClick={() => props.logic.rulesTap(navigator)}
@@ -301,7 +301,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
       <div className="ci-detail-row">
         <button
           type="button"
-          className="ci-plain-button ci-detail qy-hit"
+          className="ci-plain-button ci-detail"
           data-testid="detail"
           onClick={() => void props.logic.detailTap(navigator)}
         >

@@ -9,7 +9,6 @@ import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CheckInHeadView } from "./check-in-head-view";
 import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
 import { CheckinSingleItem } from "./checkin-single-item";
-import "../../ui/a11y.css";
 import "./check-in-page.css";
 
 const COUPON_ROWS = [0, 1, 2, 3];
@@ -26,7 +25,7 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
       {/* First in the tab order, as it is first on the screen; drawn over the page. */}
       <button
         type="button"
-        className="ci-back qy-hit"
+        className="ci-back"
         aria-label="返回"
         data-testid="checkin-back"
         style={{ top: AutoFitHelper.padTopH / 2 }}

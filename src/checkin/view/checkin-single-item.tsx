@@ -4,7 +4,6 @@ import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { CheckInCoupons } from "../model/checkin-model";
 import { CheckinSingleItemLogic, couponRowTexts } from "./checkin-single-item.logic";
-import "../../ui/a11y.css";
 import "./checkin-single-item.css";
 
 /**
