@@ -5,7 +5,6 @@ import { useBasePage } from "../ui/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { LoginFieldIcon } from "./login-icons";
 import { CODE_MODE, type LoginMode, LoginPageState, PASSWORD_MODE } from "./login-page-state";
-import "../ui/a11y.css";
 import "./login-page.css";
 
 installAntdRender();
@@ -83,8 +82,8 @@ export function LoginPage() {
           >
             <LoginFieldIcon icon={icon} />
           </button>
-          {/* The last code answer (a refusal says when to ask again), read with the button. */}
-          <span id={codeStatusId} className="qy-sr-only">
+          {/* The last code answer (a refusal says when to ask again), read as the button's description. */}
+          <span id={codeStatusId} hidden>
             {state.codeStatus ?? ""}
           </span>
         </div>

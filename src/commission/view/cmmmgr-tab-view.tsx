@@ -48,7 +48,11 @@ export function CmmmgrTabView({
       const from = labels[Math.floor(offset)] ?? labels[0];
       const to = labels[Math.ceil(offset)] ?? from;
       const t = offset - Math.floor(offset);
-      const x = from.offsetLeft + (to.offsetLeft - from.offsetLeft) * t;
+      // Measured from the bar: each title sits in its own positioned tab.
+      const barLeft = bar.current?.getBoundingClientRect().left ?? 0;
+      const fromLeft = from.getBoundingClientRect().left - barLeft;
+      const toLeft = to.getBoundingClientRect().left - barLeft;
+      const x = fromLeft + (toLeft - fromLeft) * t;
       const width = from.offsetWidth + (to.offsetWidth - from.offsetWidth) * t;
       line.style.transform = `translateX(${x}px)`;
       line.style.width = `${width}px`;
