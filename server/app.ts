@@ -240,6 +240,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
           .code(200)
           .type(JSON_TYPE)
           .send(writeJson({ c: fault.c, m: fault.m ?? "服务暂时不可用，请稍后再试" }));
+      case "cut":
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return reply;
       case "stallHead":
         reply.hijack();
         stalled.add(reply.raw);

@@ -3,10 +3,11 @@ import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
+import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
-import { DecodeError, isJsonObject, JsonBigInt, JsonReal, stringifyJson } from "./json";
+import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
 import { Method, ResultData } from "./result-data";
@@ -53,7 +54,7 @@ export class QYNetService {
       const response = send ? await client.send(send) : undefined;
       return this.handleDataSource(response, method);
     } catch (error) {
-      return new ResultData(errorText(error), false);
+      return new ResultData(errorText(error), false, failureKindOf(error));
     }
   }
 
@@ -75,11 +76,12 @@ export class QYNetService {
     if (method === Method.DOWNLOAD) {
       return response.status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
     }
-    if (response.status < 0) return new ResultData(`网络请求错误,状态码:${response.status}`, false);
+    if (response.status < 0)
+      return new ResultData(`网络请求错误,状态码:${response.status}`, false, "badStatus");
     const body = response.data;
     if (!isJsonObject(body)) throw new DecodeError("数据格式错误：响应不是 JSON 对象");
     const code = Object.hasOwn(body, "c") ? body.c : undefined;
-    if (code !== undefined && code !== null && typeof code !== "number" && !(code instanceof JsonBigInt)) {
+    if (code !== undefined && code !== null && typeof code !== "number" && typeof code !== "bigint") {
       throw new DecodeError(
         `数据格式错误："c" 不是整数（${code instanceof JsonReal ? code.toString() : JSON.stringify(code)}）`,
         "c",
