@@ -220,7 +220,7 @@ describe("two commission pages at once", () => {
   async function chooseIn(layer: Locator, entry: string): Promise<void> {
     await layer.getByTestId("order-filter").click();
     await layer.getByTestId("popup-menu").waitFor();
-    await layer.getByRole("menuitem", { name: entry }).click();
+    await layer.getByRole("menuitemradio", { name: entry }).click();
     await layer.getByTestId("popup-menu").waitFor({ state: "detached" });
   }
   const shownCount = (layer: Locator) =>
