@@ -256,13 +256,13 @@ describe("layouts", () => {
     expect(empty.nextElementSibling?.textContent).toBe("标题正文取消确定");
   });
 
-  it("shows only the picture, with rounded top corners and no buttons, for ONLYPIC", () => {
+  // How its corners are drawn (rounded on top, square below) is measured in Chromium: e2e/checkin.test.ts.
+  it("shows only the picture and no buttons, no title, no text for ONLYPIC", () => {
     void open(
       <AssetGiffyDialog viewType={DialogType.ONLYPIC} image={<img alt="pic" />} title="t" description="d" />,
     );
     const pic = screen.getByTestId("giffy-card").querySelector('[data-layout="only-pic"]') as HTMLElement;
-    expect(pic.style.borderRadius).toBe("12px 12px 0px 0px");
-    expect(screen.getByAltText("pic")).toBeTruthy();
+    expect(pic.contains(screen.getByAltText("pic"))).toBe(true);
     expect(screen.queryByTestId("giffy-buttons")).toBeNull();
     expect(screen.queryByText("t")).toBeNull();
   });
