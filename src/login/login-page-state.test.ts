@@ -306,8 +306,12 @@ describe("signing in against the development server", () => {
 
   it("shows the server's message when a code is asked for too soon", async () => {
     const state = typed("13800000001", "", CODE_MODE);
+    expect(state.codeStatus).toBeUndefined();
     await state._doGetInvalidCode();
+    expect(state.codeStatus).toBe("验证码已经发送");
     await state._doGetInvalidCode();
     expect(toasts).toEqual(["验证码已经发送", "验证码发送太频繁，请1分钟后再试"]);
+    // What the code button tells assistive technology while the server refuses a new code.
+    expect(state.codeStatus).toBe("验证码发送太频繁，请1分钟后再试");
   });
 });

@@ -201,6 +201,23 @@ describe("size fallbacks and the entry slide", () => {
     expect(card.style.transform).toBe("translate3d(0px, 0px, 0)");
   });
 
+  it("appears in place at once when the system asks for reduced motion", () => {
+    vi.stubGlobal(
+      "matchMedia",
+      (query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)" }) as MediaQueryList,
+    );
+    try {
+      void open(<BaseGiffyDialog {...base} width={310} height={200} entryAnimation={EntryAnimation.LEFT} />);
+      const card = screen.getByTestId("giffy-card");
+      const inPlace = ["", "translate3d(0px, 0px, 0)"];
+      expect(inPlace).toContain(card.style.transform);
+      act(() => ticker.advance(150));
+      expect(inPlace).toContain(card.style.transform);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("takes 0.6 of the width and of the height in landscape", () => {
     setScreen(800, 400);
     void open(<BaseGiffyDialog {...base} height={-1} />);
