@@ -92,7 +92,7 @@ export async function createNetworkPanel(
           "li",
           { class: "network-fault", "data-path": f.path },
           h("code", {}, f.path === "*" ? "every API call" : f.path),
-          h("span", {}, describe(f.fault)),
+          h("span", { class: "network-fault-label" }, describe(f.fault)),
           button("remove", () => run("/__dev/network/fault", { path: f.path, fault: null })),
         ),
       ),
