@@ -401,8 +401,14 @@ export class HostSimulator {
         }
         this.statusDot.textContent = "模块已就绪";
         this.statusDot.classList.add("ready");
-        // A (re)loaded module holds no base information: the identity (and the session, if any)
-        // goes out before any container.
+        // A (re)loaded module holds no base information: the current map (identity, and the session
+        // if any) goes out once, before any container; maps queued before "ready" are older.
+        this.link.dropQueued(
+          (m) =>
+            m.method === "__event__" &&
+            isPlainObject(m.arguments.arguments) &&
+            m.arguments.arguments.event_name === "updateBaseInfo",
+        );
         this.sendBaseInfo();
         return;
       case "containerOpened": {
