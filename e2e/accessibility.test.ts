@@ -77,6 +77,7 @@ afterAll(() => {
   const table = [...scans].map(([state, findings]) => ({
     state,
     findings: Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])),
+    nodes: Object.fromEntries(findings.map((f) => [f.rule, f.nodes])),
   }));
   writeFileSync(join(screenshotDir, "axe-findings.json"), `${JSON.stringify(table, null, 2)}\n`);
 });
