@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from "../../src/net/json";
+import { decodeObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from "../../src/codec/json";
 import {
   escaped,
   FUZZ_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { JsonReal, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { JsonReal, parseJson } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
 import { CheckinCPSModel } from "../model/checkin-model";

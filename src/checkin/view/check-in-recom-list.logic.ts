@@ -1,6 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
+import { JsonReal, type JsonValue, realToString } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { JsonReal, type JsonValue, realToString } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
