@@ -1,6 +1,7 @@
 import { as, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -119,9 +120,12 @@ export class MemberBuyPageState {
   async fetchHighCommissionAreaData(): Promise<HighCommissionItem[] | undefined> {
     console.log(String(this.limit));
     console.log(String(this.offset));
+    const next = this.offset > 0;
     const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
       params: { limit: this.limit, offset: this.offset },
     });
+    // A next page is applied and drawn in a later task than the one that received and decoded it.
+    if (next) await nextTask();
     if (!result.success) {
       if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
