@@ -67,7 +67,7 @@ interface Seen {
   blank: boolean;
   /** Whether the page showed all of its data despite the fault (a record that takes any kind, say). */
   complete: boolean;
-  /** The page's own empty-state text, when it shows one ("暂无数据"). */
+  /** The page's own empty-state or retry text, when it shows one ("暂无数据", "加载失败，点击重试"). */
   emptyText: string | undefined;
   uncaught: string[];
   consoleErrors: string[];
@@ -75,6 +75,17 @@ interface Seen {
 }
 
 const results: Seen[] = [];
+
+/** What a toast may say under these faults: the plain texts, the faults' own messages, the pages' own words. */
+const PLAIN_TOASTS = [
+  "网络连接失败，请检查网络",
+  "网络超时，请稍后重试",
+  "服务器繁忙，请稍后重试",
+  "数据异常，请稍后重试",
+  ...FAULTS.flatMap((f) => (f.fault.kind === "code" && f.fault.m ? [f.fault.m] : [])),
+  "登录失败，请稍后重试",
+  "验证码已经发送",
+];
 
 /** One route's simulator page, its account and its console. */
 interface RouteRun {
@@ -373,7 +384,7 @@ async function runCase(
   const text = open ? (await layer.innerText()).trim() : "";
   const spinnerStays = open && (await spinnerShows(run.frame, id));
   const complete = open && (await showsAll(rc, run, id, call));
-  const emptyText = open && text.includes("暂无数据") ? "暂无数据" : undefined;
+  const emptyText = open ? ["加载失败，点击重试", "暂无数据"].find((t) => text.includes(t)) : undefined;
   const events = (await hostMessages(run.page))
     .slice(messagesBefore)
     .map(eventName)
@@ -478,22 +489,49 @@ afterAll(() => {
 const only = process.env.FAULTS_ROUTES?.split(",");
 const chosen = only ? routeCases.filter((rc) => only.includes(rc.route)) : routeCases;
 
-describe.concurrent("faults, one call at a time, on every route", () => {
-  it.for(chosen)(
-    "$route stays usable: no uncaught error, never blank, and its data once the fault is off",
-    { timeout: 600_000 },
-    async (rc, { expect }) => {
+/** What one route's survey saw: every call under every fault, and the survey's own failures. */
+interface Survey {
+  seen: Seen[];
+  failures: string[];
+}
+
+const surveys = new Map<string, Promise<Survey>>();
+
+/**
+ * Runs the route's survey once (every call × every fault) and gives what it saw; the survey test and
+ * each rule's test of the route share it, so a rule's test run alone still checks its own cases.
+ */
+function survey(rc: RouteCase): Promise<Survey> {
+  let done = surveys.get(rc.route);
+  if (!done) {
+    done = (async () => {
       const run = await startRoute(rc);
       let attempt = 0;
+      const seen: Seen[] = [];
       const failures: string[] = [];
       for (const call of rc.calls) {
         for (const f of FAULTS) {
           const s = await runCase(rc, run, call, f, attempt++);
+          seen.push(s);
           if (s.uncaught.length > 0) failures.push(`${call} ${f.label}: uncaught ${s.uncaught[0]}`);
           if (s.blank) failures.push(`${call} ${f.label}: blank page`);
           if (!s.recovered) failures.push(`${call} ${f.label}: no data after reopening`);
         }
       }
+      return { seen, failures };
+    })();
+    surveys.set(rc.route, done);
+  }
+  return done;
+}
+
+describe.concurrent("faults, one call at a time, on every route", () => {
+  it.for(chosen)(
+    "$route stays usable: no uncaught error, never blank, and its data once the fault is off",
+    { timeout: 600_000 },
+    async (rc, { expect }) => {
+      const { seen, failures } = await survey(rc);
+      expect(seen).toHaveLength(rc.calls.length * FAULTS.length);
       expect(failures).toEqual([]);
     },
   );
@@ -517,13 +555,13 @@ const rules: { rule: string; check: (s: Seen) => string | undefined }[] = [
   },
   {
     rule: "a loading indicator does not stay where the page can end it",
-    // Two Parts keep the indicator: the check-in chain stopped by an unreadable answer at the first
-    // start, and the member page until a load after a failed banner answer redraws it.
+    check: (s) => (s.spinnerStays ? "the loading indicator stays" : undefined),
+  },
+  {
+    rule: "every toast is a plain text or the server's own message",
     check: (s) => {
-      if (!s.spinnerStays) return undefined;
-      if (s.route === "checkin" && s.fault === "wrong kind") return undefined;
-      if (s.route === "member" && s.call.endsWith("/topCarousel")) return undefined;
-      return "the loading indicator stays";
+      const detail = s.toasts.find((t) => !PLAIN_TOASTS.includes(t));
+      return detail === undefined ? undefined : `toast "${detail}"`;
     },
   },
   {
@@ -549,9 +587,13 @@ describe("the rules every route keeps under the faults", () => {
         it.skip(`${title} — skipped: ${reason}`, () => {});
         continue;
       }
-      it(title, ({ expect }) => {
-        const broken = results
-          .filter((s) => s.route === rc.route)
+      it(title, { timeout: 600_000 }, async ({ expect }) => {
+        const { seen } = await survey(rc);
+        // Every call of the route under every fault, or the rule has checked nothing.
+        expect(seen.map((s) => `${s.call} ${s.fault}`)).toEqual(
+          rc.calls.flatMap((call) => FAULTS.map((f) => `${call} ${f.label}`)),
+        );
+        const broken = seen
           .map((s) => [`${s.call} ${s.fault}`, check(s)] as const)
           .filter(([, why]) => why !== undefined);
         expect(broken).toEqual([]);

@@ -245,3 +245,57 @@ describe("PageContainerBridge", () => {
     expect(() => lonely.sendEvent("system_event", { event_name: "kickOff" })).not.toThrow();
   });
 });
+
+describe("PageContainerBridge, a page built from the start hint", () => {
+  it("builds the page at once, says nothing, and becomes the container that the host opens for its route", () => {
+    expect(bridge.openProvisional("login")).toBe(true);
+    expect(built).toEqual([{ routeName: "login", params: {}, uniqueId: "" }]);
+    const layer = bridge.containers[0].layerKey;
+    expect(methods()).toEqual(["ready"]);
+
+    open("c-1", "login", { uuid: "d" });
+    expect(built).toHaveLength(1);
+    expect(bridge.containers).toHaveLength(1);
+    expect(bridge.containers[0]).toMatchObject({
+      uniqueId: "c-1",
+      routeName: "login",
+      params: { uuid: "d" },
+      layerKey: layer,
+    });
+    expect(bridge.hasProvisional).toBe(false);
+    expect(host.sent.at(-1)).toMatchObject({ method: "containerOpened", arguments: { uniqueId: "c-1" } });
+  });
+
+  it("is dropped when the host opens another route, and the host's page is built instead", () => {
+    const dropped = vi.fn();
+    bridge.openProvisional("login", dropped);
+    open("c-1", "commission", { uuid: "d" });
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(built.map((b) => b.uniqueId)).toEqual(["", "c-1"]);
+    expect(ids()).toEqual(["c-1"]);
+  });
+
+  it("reports pushes inside it under the id it was bound to", () => {
+    const pushed: string[] = [];
+    bridge.setPostPushCallback((_route, uniqueId) => pushed.push(uniqueId));
+    bridge.openProvisional("login");
+    open("c-9", "login");
+    void bridge.containers[0].navigator.push({ name: "dialog", build: () => null });
+    expect(pushed).toEqual(["c-9"]);
+  });
+
+  it("closing it before the host opened it drops it without telling the host", () => {
+    const dropped = vi.fn();
+    bridge.openProvisional("login", dropped);
+    bridge.closeContainer("");
+    expect(ids()).toEqual([]);
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(methods()).toEqual(["ready"]);
+  });
+
+  it("is not built over open containers or for an unknown route", () => {
+    expect(bridge.openProvisional("nowhere")).toBe(false);
+    open("c-1", "login");
+    expect(bridge.openProvisional("login")).toBe(false);
+  });
+});

@@ -38,6 +38,18 @@ export class QYEventChannel {
     });
   }
 
+  /**
+   * Asked once, right after the next base information was taken: true keeps the pages from
+   * reloading on it (a page built from the start hint has just loaded with this very session).
+   */
+  holdNextReload: (() => boolean) | undefined;
+
+  private takeHeldReload(): boolean {
+    const hold = this.holdNextReload;
+    this.holdNextReload = undefined;
+    return hold?.() ?? false;
+  }
+
   /** Lets `init` register again (tests only, after the bridge forgot its listeners). */
   resetForTesting(): void {
     this.started = false;
@@ -65,7 +77,7 @@ export class QYEventChannel {
           if (BaseInfoParser.saveBaseInfo(message)) bus.send("bindTbkSuccessNotice");
           return;
         case "updateBaseInfo":
-          if (BaseInfoParser.parseInfo(message)) bus.send("refreshCheckinPage");
+          if (BaseInfoParser.parseInfo(message) && !this.takeHeldReload()) bus.send("refreshCheckinPage");
           return;
         case "refreshPage":
           bus.send("refreshCheckinPage");

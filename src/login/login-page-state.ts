@@ -39,6 +39,8 @@ export class LoginPageState {
   mobile: string | undefined;
   password: string | undefined;
   showPassword = false;
+  /** What the last code request came to ("验证码已经发送" or the refusal), for assistive technology. */
+  codeStatus: string | undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -94,7 +96,9 @@ export class LoginPageState {
     const form = new FormData();
     form.append("mobile", this.mobile ?? "");
     const result = await new QYNetService().post(`${VERIFY_CODE_PATH}/7`, { params: form });
-    Toast.show(result.success ? "验证码已经发送" : failureText(result));
+    this.codeStatus = result.success ? "验证码已经发送" : failureText(result);
+    Toast.show(this.codeStatus);
+    this.emit();
   }
 
   /**

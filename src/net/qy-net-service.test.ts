@@ -72,7 +72,9 @@ describe("headers", () => {
     expect(headers).not.toHaveProperty("cookie");
   });
 
-  it("sends the session cookie as it is when there is one", async () => {
+  // Node's fetch sends a script-set "cookie" header; a browser drops it and sends its cookie store's
+  // cookies instead (e2e/console-log.test.ts shows the session arriving that way in Chromium).
+  it("sends the session cookie as it is where the platform lets a script set it (Node)", async () => {
     SharedFromNativeModel.getInstance().userInfo.userCookie = "SESSION=s3cr3t; uid=7";
     await new QYNetService().post("/api/user/checkIn");
     expect(server.requests[0].headers.cookie).toBe("SESSION=s3cr3t; uid=7");
@@ -108,13 +110,13 @@ describe("headers", () => {
 
 describe("base URL", () => {
   it.each([
-    ["ending in /api", "/api"],
-    ["ending in /api/", "/api/"],
-    ["without /api", ""],
-    ["with /api twice", "/api/v1/api"],
-  ])("a base %s loses every /api and the path is appended to the rest", async (_, suffix) => {
+    ["ending in /api", "/api", "/api/user/checkIn"],
+    ["ending in /api/", "/api/", "/api/user/checkIn"],
+    ["without /api", "", "/api/user/checkIn"],
+    ["with /api twice", "/api/v1/api", "/v1/api/user/checkIn"],
+    ["with a path of its own", "/gateway/api", "/gateway/api/user/checkIn"],
+  ])("a base %s loses every /api and the path is appended to the rest", async (_, suffix, expected) => {
     API.getInstance().baseUrl = server.url + suffix;
-    const expected = `${suffix.replaceAll("/api", "").replace(/\/$/, "")}/api/user/checkIn`;
     await new QYNetService().post("/api/user/checkIn");
     expect(server.requests[0].url).toBe(expected);
   });
@@ -128,9 +130,12 @@ describe("base URL", () => {
     expect(stripApiSegments(base)).toBe(expected);
   });
 
-  it("uses the default server when the host gave no base URL", () => {
+  it("sends to the default server when the host gave no base URL", async () => {
     API.getInstance().baseUrl = undefined;
-    expect(new QYNetService()._getBasicUrl()).toBe(config.defaultApiBaseUrl);
+    vi.spyOn(config, "defaultApiBaseUrl", "get").mockReturnValue(`${server.url}/api`);
+    const result = await new QYNetService().post("/api/user/checkIn");
+    expect(result.success).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/user/checkIn"]);
   });
 });
 
@@ -187,20 +192,24 @@ describe("failures", () => {
     const handle = vi.spyOn(QYNetService.prototype, "handleDataSource");
     answer('{"c":0}', "application/json", 404);
     const result = await new QYNetService().post("/api/missing");
-    expect(result).toEqual({ success: false, data: "网络请求错误,状态码:404" });
+    expect(result).toEqual({ success: false, data: "网络请求错误,状态码:404", failure: "badStatus" });
     expect(handle).not.toHaveBeenCalled();
   });
 
   it.each([401, 500, 599])("status %i is an error", async (status) => {
     answer('{"c":0}', "application/json", status);
     const result = await new QYNetService().get("/api/x");
-    expect(result).toEqual({ success: false, data: `网络请求错误,状态码:${status}` });
+    expect(result).toEqual({ success: false, data: `网络请求错误,状态码:${status}`, failure: "badStatus" });
   });
 
   it("a 304 passes the status check (its empty body is then no envelope)", async () => {
     answer("", "application/json", 304);
     const result = await new QYNetService().get("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it.each([
@@ -212,7 +221,11 @@ describe("failures", () => {
   ])("%s is not an envelope: failure with the error's text", async (_, body, type) => {
     answer(body, type);
     const result = await new QYNetService().post("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it("broken JSON fails with the parser's text", async () => {
@@ -220,6 +233,7 @@ describe("failures", () => {
     const result = await new QYNetService().post("/api/x");
     expect(result.success).toBe(false);
     expect(result.data).toMatch(/^数据解析失败：/);
+    expect(result.failure).toBe("unreadable");
   });
 
   it.each([
@@ -230,13 +244,17 @@ describe("failures", () => {
   ])("a c that is not an integer (%s) fails with the error's text and posts nothing", async (body, shown) => {
     answer(body);
     const result = await new QYNetService().post("/api/x");
-    expect(result).toEqual({ success: false, data: `数据格式错误："c" 不是整数（${shown}）` });
+    expect(result).toEqual({
+      success: false,
+      data: `数据格式错误："c" 不是整数（${shown}）`,
+      failure: "unreadable",
+    });
     expect(posted).toEqual([]);
   });
 
   it("an absent method sends nothing and fails", async () => {
     const result = await new QYNetService().request("/api/x", {});
-    expect(result).toEqual({ success: false, data: "请求未发出：请求方法缺失或不受支持" });
+    expect(result).toEqual({ success: false, data: "请求未发出：请求方法缺失或不受支持", failure: "other" });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -245,6 +263,23 @@ describe("failures", () => {
     const result = await new QYNetService().post("/api/x");
     expect(result.success).toBe(false);
     expect(result.data).toMatch(/^网络连接失败：/);
+    expect(result.failure).toBe("noConnection");
+  });
+
+  it.each([
+    ["before the head", false],
+    ["in the middle of the body", true],
+  ])("a connection cut %s fails as no connection", async (_, midBody) => {
+    server.handle((_, res) => {
+      if (midBody) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"c":0,"r":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      } else res.socket?.destroy();
+    });
+    const result = await new QYNetService().post("/api/x");
+    expect(result.success).toBe(false);
+    expect(result.failure).toBe("noConnection");
   });
 });
 
@@ -255,7 +290,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ConnectTimeoutError(300).message });
+    expect(result).toEqual({
+      success: false,
+      data: new ConnectTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });
@@ -269,7 +308,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ReceiveTimeoutError(300).message });
+    expect(result).toEqual({
+      success: false,
+      data: new ReceiveTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });
@@ -336,6 +379,21 @@ describe("bodies by method", () => {
     expect(received.method).toBe(httpMethod);
     expect(received.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(received.body.toString("utf8")).toBe('{"page":1,"rate":2.0,"name":"森禾"}');
+  });
+
+  it("sends a 19-digit id with every digit, in a query, a JSON body, a map turned into a form and a form", async () => {
+    const id = 1234567890123456789n;
+    await new QYNetService().get("/api/item", { params: { id } });
+    await new QYNetService().post("/api/item", { params: { id, ids: [id, 7] } });
+    await new QYNetService().request("/api/item", { method: Method.UPLOAD, params: { id } });
+    const form = new FormData();
+    form.append("id", String(id));
+    await new QYNetService().post("/api/item", { params: form });
+    const [query, json, upload, multipart] = server.requests;
+    expect(query.url).toBe("/api/item?id=1234567890123456789");
+    expect(json.body.toString("utf8")).toBe('{"id":1234567890123456789,"ids":[1234567890123456789,7]}');
+    expect([...(await readMultipart(upload))]).toEqual([["id", "1234567890123456789"]]);
+    expect([...(await readMultipart(multipart))]).toEqual([["id", "1234567890123456789"]]);
   });
 
   it("POST without params sends an empty body", async () => {
@@ -407,7 +465,7 @@ describe("downloads", () => {
 
   it("a download without a target path fails without sending", async () => {
     const result = await new QYNetService().request("/api/poster", { method: Method.DOWNLOAD });
-    expect(result).toEqual({ success: false, data: "下载失败：没有指定保存路径" });
+    expect(result).toEqual({ success: false, data: "下载失败：没有指定保存路径", failure: "other" });
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,15 +1,15 @@
-import { config } from "../config";
-import { API } from "../session/api";
-import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
+import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
-import { DecodeError, isJsonObject, JsonBigInt, JsonReal, stringifyJson } from "./json";
+import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
+import { requestBaseUrl, requestHeaders } from "./request-identity";
 import { Method, ResultData } from "./result-data";
+import { stripApiSegments } from "./url";
 
 /** The body or query of a request: a form-data object (multipart) or a map (JSON / query). */
 export type RequestParams = FormData | Record<string, unknown> | undefined;
@@ -20,11 +20,7 @@ export interface RequestOptions {
   fileSavePath?: string;
 }
 
-/** Removes every "/api" from the address part of a base URL; the server's name is left alone. */
-export function stripApiSegments(baseUrl: string): string {
-  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(baseUrl)?.[0] ?? "";
-  return origin + baseUrl.slice(origin.length).replaceAll("/api", "");
-}
+export { stripApiSegments } from "./url";
 
 /**
  * Sends one request to the product API and turns whatever comes back into a `ResultData`. It never
@@ -53,7 +49,7 @@ export class QYNetService {
       const response = send ? await client.send(send) : undefined;
       return this.handleDataSource(response, method);
     } catch (error) {
-      return new ResultData(errorText(error), false);
+      return new ResultData(errorText(error), false, failureKindOf(error));
     }
   }
 
@@ -75,11 +71,12 @@ export class QYNetService {
     if (method === Method.DOWNLOAD) {
       return response.status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
     }
-    if (response.status < 0) return new ResultData(`网络请求错误,状态码:${response.status}`, false);
+    if (response.status < 0)
+      return new ResultData(`网络请求错误,状态码:${response.status}`, false, "badStatus");
     const body = response.data;
     if (!isJsonObject(body)) throw new DecodeError("数据格式错误：响应不是 JSON 对象");
     const code = Object.hasOwn(body, "c") ? body.c : undefined;
-    if (code !== undefined && code !== null && typeof code !== "number" && !(code instanceof JsonBigInt)) {
+    if (code !== undefined && code !== null && typeof code !== "number" && typeof code !== "bigint") {
       throw new DecodeError(
         `数据格式错误："c" 不是整数（${code instanceof JsonReal ? code.toString() : JSON.stringify(code)}）`,
         "c",
@@ -93,21 +90,12 @@ export class QYNetService {
 
   /** The host's API base URL, or the default server when the host gave none. */
   _getBasicUrl(): string {
-    return API.getInstance().baseUrl ?? config.defaultApiBaseUrl;
+    return requestBaseUrl();
   }
 
   /** The identification headers and, for a non-empty session cookie, the "cookie" header. */
   _getHeaders(): Record<string, string> {
-    const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
-    const headers: Record<string, string> = {
-      "qy-bundle-version": appBaseInfo.bundelVersion ?? "",
-      "qy-platform": appBaseInfo.platformName ?? "",
-      "qy-dfp": appBaseInfo.uuid ?? "",
-      "qy-agent": appBaseInfo.qyAgent ?? "",
-    };
-    const cookie = userInfo.userCookie;
-    if (cookie !== undefined && cookie.length > 0) headers.cookie = cookie;
-    return headers;
+    return requestHeaders();
   }
 }
 

@@ -1,6 +1,14 @@
-import { as, decodeObject, isJsonObject, type JsonObject, stringifyJson } from "../../net/json";
+import {
+  as,
+  decodeObject,
+  type Int,
+  isDecodeError,
+  isJsonObject,
+  type JsonObject,
+  stringifyJson,
+} from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import type { ResultData } from "../../net/result-data";
+import { failureText, type ResultData, refusalMessage, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import {
   CheckInResultModel,
   CheckinCPSModel,
@@ -16,7 +24,7 @@ import {
 // payload does not fit its record rejects with that `DecodeError` instead of yielding a partly
 // filled record, so a caller's chain stops where it is and keeps what it shows.
 
-type FormValue = string | number | undefined;
+type FormValue = string | Int | undefined;
 
 /** A multipart form with one text field per entry, in order; absent values are left out. */
 export function formOf(entries: ReadonlyArray<readonly [string, FormValue]>): FormData {
@@ -56,6 +64,25 @@ async function record<T>(path: string, decode: (json: JsonObject) => T): Promise
   return decodeObject(result.data, decode);
 }
 
+/** A call's answer for a caller that tells the user why it failed: the record, or the text to show. */
+export type CallOutcome<T> = { ok: true; value: T } | { ok: false; text: string };
+
+/**
+ * The record of one call, or the text that tells its failure: the server's message of a refusal as
+ * it is, the plain text of a failed request, or the plain text of an answer that does not decode.
+ */
+async function outcome<T>(path: string, decode: (json: JsonObject) => T): Promise<CallOutcome<T>> {
+  const result = await post(path);
+  if (!result.success) return { ok: false, text: failureText(result) };
+  try {
+    return { ok: true, value: decodeObject(result.data, decode) };
+  } catch (error) {
+    if (!isDecodeError(error)) throw error;
+    console.log(`[checkin] ${path}: the answer does not decode: ${error.message}`);
+    return { ok: false, text: UNREADABLE_ANSWER_TEXT };
+  }
+}
+
 async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T[] | undefined> {
   const result = await post(path);
   if (!result.success) {
@@ -68,6 +95,10 @@ async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T
 /** What a refused or failed exchange yields: the whole answer envelope, or the transport error's text. */
 export type ExchangeFailure = JsonObject | string;
 
+/** How an exchange went, as the coupon row tells it. */
+export type ExchangeOutcome =
+  { kind: "exchanged" } | { kind: "refused"; message: string } | { kind: "failed"; text: string };
+
 /** The check-in API. */
 export class CheckinService {
   /** Today's check-in state. */
@@ -75,9 +106,19 @@ export class CheckinService {
     return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson);
   }
 
+  /** Today's check-in state, or why it could not be had (for the check-in tap, which says so). */
+  static fetchCurrentNumOutcome(): Promise<CallOutcome<CheckinCurrentNumModel>> {
+    return outcome("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson);
+  }
+
   /** Checks the user in for today. */
   static doCheckinRequst(): Promise<CheckInResultModel | undefined> {
     return record("/api/user/checkIn", CheckInResultModel.fromJson);
+  }
+
+  /** Checks the user in for today; the result, or why the server recorded nothing (or may not have). */
+  static doCheckinOutcome(): Promise<CallOutcome<CheckInResultModel>> {
+    return outcome("/api/user/checkIn", CheckInResultModel.fromJson);
   }
 
   /** The month's reward balance with the coupon kinds. (Its path is the "exChangeRecord" one.) */
@@ -102,7 +143,7 @@ export class CheckinService {
 
   /** Converts an item's link into a marketplace link and share code. */
   static async fetchCPSConvertResult(
-    thirdType: number | undefined,
+    thirdType: Int | undefined,
     link: string | undefined,
   ): Promise<CPSConvertResult | undefined> {
     const result = await post("/api/cps/convert/getUserCpsDataByConvertedResult", [
@@ -134,8 +175,21 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(type: number | undefined): Promise<true | ExchangeFailure> {
+  static async exchangeCoupon(type: Int | undefined): Promise<true | ExchangeFailure> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]]);
     return result.success ? true : (result.data as ExchangeFailure);
+  }
+
+  /**
+   * Exchanges rewards for one coupon of `type` and says how it went: exchanged; refused by the
+   * server with its own message; or failed without a refusal (no answer, a bad status, a time-out),
+   * when the exchange may or may not have happened, with the plain text that says so.
+   */
+  static async exchangeCouponOutcome(type: Int | undefined): Promise<ExchangeOutcome> {
+    const result = await post("/api/user/checkIn/exchange", [["type", type]]);
+    if (result.success) return { kind: "exchanged" };
+    const message = refusalMessage(result);
+    if (message !== undefined) return { kind: "refused", message };
+    return { kind: "failed", text: failureText(result) };
   }
 }

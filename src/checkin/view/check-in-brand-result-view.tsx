@@ -1,4 +1,5 @@
 import faceImage from "../../assets/checkin_face.png";
+import type { Int } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
 import type { CheckInResultBrands } from "../model/checkin-model";
@@ -7,7 +8,7 @@ import "./check-in-brand-result-view.css";
 
 export interface CheckInBrandResultViewProps {
   brands: CheckInResultBrands | undefined;
-  winIntegral: number | undefined;
+  winIntegral: Int | undefined;
   collected: boolean | undefined;
 }
 

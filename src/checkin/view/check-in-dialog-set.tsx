@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import faceImage from "../../assets/checkin_face.png";
 // Kept out of the script (small pictures are inlined by default); fetched only when the card shows.
 import closeIcon from "../../assets/close_btn.png?no-inline";
+import type { Int } from "../../net/json";
 import { AssetGiffyDialog } from "../../popalert/asset";
 import { CustomGiffyDialog } from "../../popalert/custom";
 import { DialogType, EntryAnimation } from "../../popalert/dialog-types";
@@ -21,6 +22,7 @@ import {
   rebateText,
 } from "./check-in-dialog-set.logic";
 import { CheckinGetAwardView } from "./checkin-get-award-view";
+import "../../ui/a11y.css";
 import "./check-in-dialog-set.css";
 
 /** The navigator the check-in dialogs open on: the check-in page's own. */
@@ -49,20 +51,22 @@ function MingxiList({ list }: { list: readonly CheckinExchangeDetail[] }) {
     <div className="cid-mingxi" data-testid="mingxi">
       <div style={{ height: 10 }} />
       {CheckInDialogSet.mingxiFirstRow()}
-      <div className="cid-mingxi-list">
+      {/* Focusable, so that the keyboard can scroll a long history. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled by keys */}
+      <section className="cid-mingxi-list" aria-label="本月签到奖励明细" tabIndex={0}>
         {list.map((entry, index) => {
           const texts = mingxiRowTexts(entry);
           return (
             // The history has no ids; entries keep the order received.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are never reordered
             <div className="cid-mingxi-row" data-testid="mingxi-row" key={index}>
-              <span>{texts.date}</span>
+              <span className="cid-mingxi-date">{texts.date}</span>
               <span className="cid-mingxi-desc">{texts.desc}</span>
               <span className="cid-mingxi-change">{texts.change}</span>
             </div>
           );
         })}
-      </div>
+      </section>
     </div>
   );
 }
@@ -71,7 +75,7 @@ function CpsCard({ item, close }: { item: CheckinCPSModel; close: () => void }) 
   return (
     <div className="cid-cps" data-testid="cps-card">
       <div className="cid-cps-close">
-        <button type="button" aria-label="关闭" data-testid="cps-close" onClick={close}>
+        <button type="button" className="qy-hit" aria-label="关闭" data-testid="cps-close" onClick={close}>
           <img src={closeIcon} alt="" width={16} height={16} />
         </button>
       </div>
@@ -97,17 +101,21 @@ function CpsCard({ item, close }: { item: CheckinCPSModel; close: () => void }) 
 export const CheckInDialogSet = {
   /** The rules, with one OK button that closes them. */
   showRuleDialog(context: DialogContext): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <TextGiffyDialog
-        width={310}
-        height={265}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>签到规则</Title>}
-        description={<span className="cid-rules">{RULES}</span>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <TextGiffyDialog
+          width={310}
+          height={265}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>签到规则</Title>}
+          description={<span className="cid-rules">{RULES}</span>}
+        />
+      ),
+      { label: "签到规则" },
+    ).then(() => undefined);
   },
 
   /** Asks to confirm an exchange; `onOK` runs on OK and is expected to close the dialog first. */
@@ -118,131 +126,159 @@ export const CheckInDialogSet = {
     onOK,
   }: {
     context: DialogContext;
-    num: number | undefined;
+    num: Int | undefined;
     text: string | undefined;
     onOK: () => void;
   }): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <TextGiffyDialog
-        width={310}
-        height={240}
-        buttonOkColor={OK_BLUE}
-        buttonCancelColor={LIGHT_GREY}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>温馨提示</Title>}
-        description={
-          <span className="cid-confirm" data-testid="confirm-text">
-            {confirmText(num, text)}
-          </span>
-        }
-        buttonCancelText={<ButtonText color="#9e9e9e">取消</ButtonText>}
-        buttonOkText={<ButtonText>确定</ButtonText>}
-        onOkButtonPressed={onOK}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <TextGiffyDialog
+          width={310}
+          height={240}
+          buttonOkColor={OK_BLUE}
+          buttonCancelColor={LIGHT_GREY}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>温馨提示</Title>}
+          description={
+            <span className="cid-confirm" data-testid="confirm-text">
+              {confirmText(num, text)}
+            </span>
+          }
+          buttonCancelText={<ButtonText color="#9e9e9e">取消</ButtonText>}
+          buttonOkText={<ButtonText>确定</ButtonText>}
+          onOkButtonPressed={onOK}
+        />
+      ),
+      { label: "温馨提示" },
+    ).then(() => undefined);
   },
 
   /** The result of a check-in that a brand rewarded. */
   showGetAwardDialog(context: DialogContext, result: CheckInResultModel | undefined): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={360}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>{getAwardTitle(result?.winIntegral)}</Title>}
-        customWidget={<CheckinGetAwardView result={result} />}
-        buttonOkText={<ButtonText>开心收下</ButtonText>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={360}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>{getAwardTitle(result?.winIntegral)}</Title>}
+          customWidget={<CheckinGetAwardView result={result} />}
+          buttonOkText={<ButtonText>开心收下</ButtonText>}
+        />
+      ),
+      { label: getAwardTitle(result?.winIntegral) },
+    ).then(() => undefined);
   },
 
   /** The result of a check-in without an extra award. */
   showNotGetAwardDialog(context: DialogContext): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <AssetGiffyDialog
-        viewType={DialogType.PICTEXTDETAIL}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        image={<img src={faceImage} alt="" className="cid-face" />}
-        title={
-          <span className="cid-plain">再接再厉，多收藏品牌和商品下次签到有机会获得额外赠送的签到奖励哦</span>
-        }
-        description={<span className="cid-bold14">本月签到奖励 +1</span>}
-        buttonOkText={<ButtonText>下次再来</ButtonText>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <AssetGiffyDialog
+          viewType={DialogType.PICTEXTDETAIL}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          image={<img src={faceImage} alt="" className="cid-face" />}
+          title={
+            <span className="cid-plain">
+              再接再厉，多收藏品牌和商品下次签到有机会获得额外赠送的签到奖励哦
+            </span>
+          }
+          description={<span className="cid-bold14">本月签到奖励 +1</span>}
+          buttonOkText={<ButtonText>下次再来</ButtonText>}
+        />
+      ),
+      { label: "签到成功" },
+    ).then(() => undefined);
   },
 
   /** The bobbing ball shown while a check-in is sent; the caller closes it (`close` only closes this one). */
   showBallDialog(context: DialogContext): OpenDialog<void> {
-    return openGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={310}
-        onlyCancelButton
-        buttonCancelColor={WHITE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<span />}
-        customWidget={
-          <div className="cid-ball" data-testid="ball-dialog">
-            <BallView />
-          </div>
-        }
-        buttonCancelText={<span />}
-      />
-    ));
+    return openGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={310}
+          onlyCancelButton
+          buttonCancelColor={WHITE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<span />}
+          customWidget={
+            <div className="cid-ball" data-testid="ball-dialog">
+              <BallView />
+            </div>
+          }
+          buttonCancelText={<span className="qy-sr-only">关闭</span>}
+        />
+      ),
+      { label: "正在签到" },
+    );
   },
 
   /** The month's reward history, in the order received. */
   showMingxiDialog(context: DialogContext, list: readonly CheckinExchangeDetail[]): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={390}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>明细</Title>}
-        customWidget={<MingxiList list={list} />}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={390}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>明细</Title>}
+          customWidget={<MingxiList list={list} />}
+        />
+      ),
+      { label: "明细" },
+    ).then(() => undefined);
   },
 
   /** The header row of the reward history. */
   mingxiFirstRow(_context?: DialogContext): ReactNode {
     return (
+      // The grey band is inset 26 from the left and 3 from the right; its labels stand over the
+      // columns of the rows below (date, action, change), so each heads its own column.
       <div className="cid-mingxi-head" data-testid="mingxi-head">
-        <span>时间</span>
-        <span style={{ marginLeft: 72 }}>行为</span>
-        <span style={{ marginLeft: 32, flex: 1 }}>本月签到奖励</span>
+        <span className="cid-mingxi-date">时间</span>
+        <span className="cid-mingxi-desc">行为</span>
+        <span className="cid-mingxi-change">本月签到奖励</span>
       </div>
     );
   },
 
   /** The card of a recommended item, with "去淘宝购买" and "推荐挣佣金". */
   showCpsItem(context: DialogContext, item: CheckinCPSModel): Promise<void> {
-    return showGiffyDialog<void>(context, (route) => (
-      <CustomGiffyDialog
-        width={AutoFitHelper.px(640)}
-        height={340}
-        cornerBorderwidth={1}
-        buttonOkColor={LINK_BLUE}
-        buttonCancelColor={WHITE}
-        customWidget={<CpsCard item={item} close={() => route.pop()} />}
-        buttonCancelText={<ButtonText color="#05acf3">去淘宝购买</ButtonText>}
-        buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
-        onCancelButtonPressed={() => {
-          route.pop();
-          void CpsItemActions.buy(item);
-        }}
-        onOkButtonPressed={() => {
-          route.pop();
-          void CpsItemActions.share(item);
-        }}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      (route) => (
+        <CustomGiffyDialog
+          width={AutoFitHelper.px(640)}
+          height={340}
+          cornerBorderwidth={1}
+          buttonOkColor={LINK_BLUE}
+          buttonCancelColor={WHITE}
+          customWidget={<CpsCard item={item} close={() => route.pop()} />}
+          buttonCancelText={<ButtonText color="#05acf3">去淘宝购买</ButtonText>}
+          buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
+          onCancelButtonPressed={() => {
+            route.pop();
+            void CpsItemActions.buy(item);
+          }}
+          onOkButtonPressed={() => {
+            route.pop();
+            void CpsItemActions.share(item);
+          }}
+        />
+      ),
+      { label: "推荐商品" },
+    ).then(() => undefined);
   },
 };

@@ -1,5 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import type { Int } from "../../net/json";
 import type { OpenDialog } from "../../popalert/show-dialog";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import type { AnimationController } from "../../ui/animation-controller";
@@ -12,7 +13,7 @@ import type {
   CheckinCurrentNumModel,
   CheckinExchangeDetail,
 } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { type CallOutcome, CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 
 export const ALREADY_CHECKED_IN = "你今天已经签到过了哦～";
@@ -26,11 +27,13 @@ export function isCheckedIn(currentNumModel: CheckinCurrentNumModel | undefined)
 
 /** The exchange summary's pieces; the remainder is the plain difference, which may be negative. */
 export function exchangeSummary(
-  integralSum: number | undefined,
-  exChangeIntegralNum: number | undefined,
+  integralSum: Int | undefined,
+  exChangeIntegralNum: Int | undefined,
 ): { text: string; strong: boolean }[] {
   const sum = integralSum ?? 0;
   const used = exChangeIntegralNum ?? 0;
+  // Counts beyond the exact range of a number are subtracted exactly.
+  const rest = typeof sum === "bigint" || typeof used === "bigint" ? BigInt(sum) - BigInt(used) : sum - used;
   return [
     { text: "本月累计获得", strong: false },
     { text: `${sum}次`, strong: true },
@@ -38,15 +41,17 @@ export function exchangeSummary(
     { text: "已兑换", strong: false },
     { text: `${used}次，`, strong: true },
     { text: "兑换剩余：", strong: false },
-    { text: `${sum - used}次`, strong: true },
+    { text: `${rest}次`, strong: true },
   ];
 }
 
 /** What the head view's taps reach beyond the view (replaced in tests). */
 export interface HeadViewDeps {
   service: {
-    fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined>;
-    doCheckinRequst(): Promise<CheckInResultModel | undefined>;
+    /** The fresh count the tap decides on; a failure says why, so it is never read as "checked in". */
+    fetchCurrentNumOutcome(): Promise<CallOutcome<CheckinCurrentNumModel>>;
+    /** The check-in; a failure says why, so it never opens a dialog of a check-in that did not happen. */
+    doCheckinOutcome(): Promise<CallOutcome<CheckInResultModel>>;
     fetchExchangeRecordListData(): Promise<CheckinExchangeDetail[] | undefined>;
   };
   dialogs: {
@@ -124,8 +129,14 @@ export class CheckInHeadViewLogic {
   }
 
   private async runCheckIn(context: CheckInTapContext): Promise<void> {
-    const current = await this.deps.service.fecthCheckinCurrentNumRequest().catch(() => undefined);
-    if ((current?.dayNum ?? 0) < 1) {
+    const count = await this.deps.service.fetchCurrentNumOutcome();
+    if (!count.ok) {
+      // The count could not be had: the user did not check in, and is told why; the page reloads.
+      this.deps.toast(count.text);
+      this.deps.postRefresh();
+      return;
+    }
+    if ((count.value.dayNum ?? 0) < 1) {
       this.deps.toast(ALREADY_CHECKED_IN);
       this.deps.postRefresh();
       return;
@@ -136,9 +147,13 @@ export class CheckInHeadViewLogic {
     await new Promise((resolve) => setTimeout(resolve, BALL_MS));
     // Closes the ball only if it is still open; a dismissed ball leaves every other route alone.
     ball.close();
-    const result = await this.deps.service.doCheckinRequst().catch(() => undefined);
-    if (result?.checkInResultBrands?.brandContainerId) {
-      void this.deps.dialogs.showGetAwardDialog(context.navigator, result);
+    const checkIn = await this.deps.service.doCheckinOutcome();
+    if (!checkIn.ok) {
+      // No award and no no-award dialog for a check-in the server may not have recorded; the reload
+      // shows what it holds.
+      this.deps.toast(checkIn.text);
+    } else if (checkIn.value.checkInResultBrands?.brandContainerId) {
+      void this.deps.dialogs.showGetAwardDialog(context.navigator, checkIn.value);
     } else {
       void this.deps.dialogs.showNotGetAwardDialog(context.navigator);
     }

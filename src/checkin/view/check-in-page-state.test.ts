@@ -188,7 +188,44 @@ describe("loading the page", () => {
     await services.answer("fetchExchangeDetailData", undefined);
     await services.fail("fecthCheckinCurrentNumRequest", new DecodeError("dayNum: expected an integer"));
     expect(services.waiting).toEqual([]);
-    expect(page.getSnapshot().loading).toBe(true);
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: true });
+  });
+
+  it("tries the four loads again on the retry line's tap and shows them once they come", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.fail("fecthCheckinCurrentNumRequest", new DecodeError("dayNum: expected an integer"));
+    page.retry();
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    await services.answerAll({ count: count(1) });
+    expect(page.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(page.getSnapshot().currentNumModel?.dayNum).toBe(1);
+  });
+
+  it("shows nothing of a first load that stopped at its last answer, only the retry line", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.answer("fecthCheckinCurrentNumRequest", count(1));
+    await services.answer("fetchRecommendSigninList", undefined);
+    await services.fail("fetchCpsDataResult", new DecodeError("userCount: expected an integer"));
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: true });
+    page.retry();
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+  });
+
+  it("keeps the shown page, without a retry line, when a later reload stops on an unreadable answer", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ count: count(1) });
+    new EventBusUtils().send("refreshCheckinPage");
+    await services.fail("fetchExchangeDetailData", new DecodeError("integralSum: expected an integer"));
+    expect(page.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(page.getSnapshot().currentNumModel?.dayNum).toBe(1);
   });
 
   it("sets the claw stage to 1 and rebuilds when the short claw's slide ends", async () => {
@@ -278,7 +315,7 @@ describe("against the development server", () => {
     expect(shown.currentNumModel?.dayNum).toBeGreaterThanOrEqual(0);
     const types = shown.exchangeRecordModel?.checkInCoupons?.map((coupon) => coupon.type) ?? [];
     expect(types.length).toBeGreaterThan(0);
-    expect(types).toEqual([...types].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(types).toEqual([...types].sort((a, b) => Number(a ?? 0) - Number(b ?? 0)));
     expect(Array.isArray(shown.recomList)).toBe(true);
     const paths = server.hooks
       .requestLog()
@@ -316,8 +353,8 @@ describe("against the development server", () => {
     server.hooks.setFault("/api/cps/stat/data", { kind: "code", c: 7, m: "统计暂不可用" });
     const { page, toasts } = await startSignedIn();
     await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).not.toBe("");
+    // One toast, for the first failure in loading order: the recommended items before the statistics.
+    expect(toasts).toEqual(["服务器繁忙，请稍后重试"]);
     expect(page.getSnapshot().recomList).toBeUndefined();
   });
 

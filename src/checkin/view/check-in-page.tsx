@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import footerTip from "../../assets/checkin_btm_tip.png";
 import backIcon from "../../assets/icon_back.png";
 import { usePageContainer } from "../../bridge/page-container-context";
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../ui/base-page";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
@@ -22,6 +23,18 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
   const coupons = snapshot.exchangeRecordModel?.checkInCoupons;
   return (
     <>
+      {/* First in the tab order, as it is first on the screen; drawn over the page. */}
+      <button
+        type="button"
+        className="ci-back"
+        aria-label="返回"
+        data-testid="checkin-back"
+        // Placed in the body, which starts below the status bar: half the bar's height below its top.
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${AutoFitHelper.padTopH / 2}px)` }}
+        onClick={() => container.close()}
+      >
+        <img src={backIcon} alt="" />
+      </button>
       <div className="ci-scroll" data-testid="checkin-scroll">
         <div className="ci-scroll-content">
           <CheckInHeadView
@@ -48,17 +61,6 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
           </div>
         </div>
       </div>
-      <button
-        type="button"
-        className="ci-back"
-        aria-label="返回"
-        data-testid="checkin-back"
-        // Placed in the body, which starts below the status bar: half the bar's height below its top.
-        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${AutoFitHelper.padTopH / 2}px)` }}
-        onClick={() => container.close()}
-      >
-        <img src={backIcon} alt="" />
-      </button>
     </>
   );
 }
@@ -80,7 +82,18 @@ export function CheckInPage() {
     <div className="ci-page" data-testid="checkin-page">
       <NavigatorHost navigator={navigator}>
         <div className="ci-body">
-          {snapshot.loading ? (
+          {snapshot.loading && snapshot.loadFailed ? (
+            <div className="ci-loading">
+              <button
+                type="button"
+                className="ci-retry"
+                data-testid="checkin-retry"
+                onClick={() => state.retry()}
+              >
+                {LOAD_FAILED_RETRY_TEXT}
+              </button>
+            </div>
+          ) : snapshot.loading ? (
             <div className="ci-loading" data-testid="checkin-loading">
               <span className="ci-spinner" role="progressbar" aria-label="加载中" />
             </div>

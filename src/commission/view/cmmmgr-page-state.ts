@@ -3,7 +3,7 @@ import { logLater } from "../../net/console-queue";
 import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
-import { type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { failureText, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
@@ -27,6 +27,18 @@ export const myTabs: readonly TabBarItem[] = [
   _tabBarItem("已结算"),
   _tabBarItem("已失效"),
 ];
+
+/** The bus event of a channel choice in a filter menu. */
+export const CLICK_COMMISSION_CHOOSE_TYPE = "clickCommissionChooseType";
+
+/**
+ * What a filter menu posts with "clickCommissionChooseType": the entry's value (0, 1 or 3) and the
+ * page whose menu it is, so that with two commission pages open a choice reloads its own page only.
+ */
+export interface ChooseTypeChoice {
+  readonly value: number;
+  readonly page: object;
+}
 
 /** What the row after the last order shows. */
 export type OrdersFooter = "none" | "loading" | "end" | "failed";
@@ -66,8 +78,12 @@ function decodeOrderPage(data: unknown): CommissionOrderModel[] {
  */
 export class CmmmgrPageState {
   finance: UserFinaceModel | undefined;
+  /** Whether the last finance load failed; with no record shown yet the amounts read "--", not "0.00". */
+  financeFailed = false;
   /** Undefined while a load is awaited (the list shows its indicator). */
   orders: CommissionOrderModel[] | undefined;
+  /** Whether the last new query failed: the list shows a retry line instead of "暂无数据". */
+  ordersFailed = false;
   /** The number of orders in the last successful load. */
   orderCount = 0;
   readonly pageSize = 20;
@@ -118,15 +134,15 @@ export class CmmmgrPageState {
     this.started = true;
     void this._fetchFinanceDetailData();
     void this._fetchCmmOrderListData(this.selectedIndex);
-    this.bus.on("clickCommissionChooseType", this.onChooseType);
+    this.bus.on(CLICK_COMMISSION_CHOOSE_TYPE, this.onChooseType);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.tabController.dispose();
-    this.bus.off("recievedSession");
-    this.bus.off("clickCommissionChooseType");
+    // Only this page's own listener: another commission page keeps its filter.
+    this.bus.off(CLICK_COMMISSION_CHOOSE_TYPE, this.onChooseType);
     this.listeners.clear();
   }
 
@@ -169,12 +185,36 @@ export class CmmmgrPageState {
       } catch (error) {
         if (!isDecodeError(error)) throw error;
         Toast.show(UNREADABLE_ANSWER_TEXT);
+        this.financeFailed = true;
+        this.redraw();
         return;
       }
+      this.financeFailed = false;
       this.redraw();
-    } else if (typeof result.data === "string") {
-      Toast.show(result.data);
+      return;
     }
+    // Amounts already shown stay; none shown yet read "--", since the account is unknown, not empty.
+    if (typeof result.data === "string") Toast.show(failureText(result));
+    this.financeFailed = true;
+    this.redraw();
+  }
+
+  /** The amounts as the head view writes them: unknown ("--") once the account failed to load. */
+  get financeUnknown(): boolean {
+    return this.finance === undefined && this.financeFailed;
+  }
+
+  /**
+   * The retry line's tap (in the list, or under unknown amounts): the account again, and the orders
+   * of the selected tab and channel from their first page. Amounts already shown stay if it fails.
+   */
+  retryLoad(): void {
+    if (this.disposed) return;
+    void this._fetchFinanceDetailData();
+    this.orders = undefined;
+    this.ordersFailed = false;
+    this.redraw();
+    void this._fetchCmmOrderListData(this.selectedIndex);
   }
 
   /**
@@ -188,6 +228,11 @@ export class CmmmgrPageState {
       this.queryPending = true;
       this.loadingMore = false;
       this.loadMoreFailed = false;
+    }
+    if (!append && this.ordersFailed) {
+      // A new query leaves the retry line for the indicator until its answer comes.
+      this.ordersFailed = false;
+      this.orders = undefined;
     }
     const query = this.query;
     const offset = append ? this.offset : 0;
@@ -214,10 +259,12 @@ export class CmmmgrPageState {
     else {
       if (append) this.loadMoreFailed = true;
       else {
+        // Not "暂无数据": the orders are unknown, and a tap asks again.
         this.orders = [];
+        this.ordersFailed = true;
         this.hasMore = false;
       }
-      if (typeof result.data === "string") Toast.show(result.data);
+      if (typeof result.data === "string") Toast.show(failureText(result));
     }
     this.redraw();
   }
@@ -247,12 +294,18 @@ export class CmmmgrPageState {
       // The whole answer is dropped; without a trusted page there is no next one to ask for.
       Toast.show(UNREADABLE_ANSWER_TEXT);
       if (append) this.loadMoreFailed = true;
-      else this.hasMore = false;
+      else {
+        // The shown orders belong to another query; in their place the list offers a retry.
+        this.orders = [];
+        this.ordersFailed = true;
+        this.hasMore = false;
+      }
       return;
     }
     if (append) this.orders = [...(this.orders ?? []), ...page];
     else {
       this.orders = page;
+      this.ordersFailed = false;
       this.listEpoch++;
     }
     this.orderCount = page.length;
@@ -260,7 +313,14 @@ export class CmmmgrPageState {
     this.hasMore = page.length === this.pageSize;
   }
 
-  private readonly onChooseType = (value: unknown): void => {
+  /** A choice of this page's menu (or one that names no page) reloads; another page's choice is not ours. */
+  private readonly onChooseType = (event: unknown): void => {
+    let value = event;
+    if (typeof event === "object" && event !== null && "page" in event) {
+      const choice = event as ChooseTypeChoice;
+      if (choice.page !== this) return;
+      value = choice.value;
+    }
     this.chooseType = String(value);
     void this._fetchCmmOrderListData(this.selectedIndex);
   };

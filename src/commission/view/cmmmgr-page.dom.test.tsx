@@ -43,6 +43,21 @@ describe("the commission page's lifetime", () => {
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
     unmount();
     await tick();
-    expect(bus.hasList("clickCommissionChooseType")).toBe(false);
+    expect(bus.listenerCount("clickCommissionChooseType")).toBe(0);
+  });
+});
+
+describe("the commission page without a connection", () => {
+  it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
+    const { getByTestId, getAllByRole, queryByText } = render(page());
+    await act(async () => {
+      await vi.waitFor(() => expect(getByTestId("orders-retry")).toBeTruthy());
+    });
+    expect(
+      ["available-money", "estimate-commission", "drawing-money"].map((id) => getByTestId(id).textContent),
+    ).toEqual(["--", "--", "--"]);
+    expect(queryByText("暂无数据")).toBeNull();
+    expect(queryByText("0.00")).toBeNull();
+    expect(getAllByRole("button", { name: "加载失败，点击重试" })).toHaveLength(2);
   });
 });

@@ -102,39 +102,12 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
 
   const loadMore = useCallback(() => state.loadMore(), [state]);
   const retry = useCallback(() => state.retryLoadMore(), [state]);
+  const reload = useCallback(() => state.retryLoad(), [state]);
   const selectTab = useCallback((index: number) => state.tapTab(index), [state]);
 
   return (
     <div className="cm-page" data-testid="commission-page">
-      <div ref={scroller} className="cm-scroll" data-testid="commission-scroll" onScroll={onScroll}>
-        <header className="cm-header" style={{ height: headerHeight, top: pinnedHeight - headerHeight }}>
-          <div
-            ref={background}
-            className="cm-header-background"
-            style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
-          >
-            <HeadView finace={state.finance} />
-          </div>
-          <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
-            <TabView
-              tabController={state.tabController}
-              selectedIndex={state.selectedIndex}
-              onSelectTab={selectTab}
-            />
-          </div>
-        </header>
-        <div className="cm-body" style={{ minHeight: `calc(100% - ${pinnedHeight}px + 1px)` }}>
-          <div className="cm-tab-page" data-tab={state.selectedIndex}>
-            <OrderList
-              orders={state.orders}
-              footer={state.footer}
-              scroller={scroller}
-              onReachEnd={loadMore}
-              onRetry={retry}
-            />
-          </div>
-        </div>
-      </div>
+      {/* The toolbar comes first in the tab order, as on the screen; it is drawn over the list. */}
       <div
         ref={toolbar}
         className="cm-toolbar"
@@ -157,6 +130,38 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
         <button type="button" className="cm-toolbar-action" onClick={() => sendJumpExchangeHistoryPage()}>
           提现记录
         </button>
+      </div>
+      <div ref={scroller} className="cm-scroll" data-testid="commission-scroll" onScroll={onScroll}>
+        <header className="cm-header" style={{ height: headerHeight, top: pinnedHeight - headerHeight }}>
+          <div
+            ref={background}
+            className="cm-header-background"
+            style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
+          >
+            <HeadView finace={state.finance} unknown={state.financeUnknown} onRetry={reload} />
+          </div>
+          <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
+            <TabView
+              tabController={state.tabController}
+              selectedIndex={state.selectedIndex}
+              onSelectTab={selectTab}
+              page={state}
+            />
+          </div>
+        </header>
+        <div className="cm-body" style={{ minHeight: `calc(100% - ${pinnedHeight}px + 1px)` }}>
+          <div className="cm-tab-page" data-tab={state.selectedIndex}>
+            <OrderList
+              orders={state.orders}
+              failed={state.ordersFailed}
+              onReload={reload}
+              footer={state.footer}
+              scroller={scroller}
+              onReachEnd={loadMore}
+              onRetry={retry}
+            />
+          </div>
+        </div>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { memo, type RefObject, useLayoutEffect, useRef } from "react";
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { endIsNear, useEndSentinel, useRowKeys, useWindowedRows } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
@@ -13,6 +14,10 @@ const INITIAL_ROWS = 11;
 export interface OrderListProps {
   /** Undefined while a load is awaited. */
   orders: CommissionOrderModel[] | undefined;
+  /** The last new query failed: a retry line instead of "暂无数据". */
+  failed?: boolean;
+  /** The retry line's tap. */
+  onReload?(): void;
   footer: OrdersFooter;
   /** The element that scrolls the list (the page scrolls the header and the list together). */
   scroller: RefObject<HTMLElement | null>;
@@ -22,8 +27,9 @@ export interface OrderListProps {
 }
 
 /**
- * The list area: an indicator while loading, "暂无数据" when empty, otherwise the order rows. Drawn
- * again only when its orders, footer or callbacks change (not at every redraw of the page).
+ * The list area: an indicator while loading, a retry line when the load failed, "暂无数据" when
+ * empty, otherwise the order rows. Drawn again only when its props change (not at every redraw of
+ * the page).
  */
 export const OrderList = memo(function OrderList(props: OrderListProps) {
   return <div className="cm-list">{_listView(props)}</div>;
@@ -35,6 +41,15 @@ function _listView(props: OrderListProps) {
     return (
       <div className="cm-list-center">
         <div className="cm-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (orders.length === 0 && props.failed) {
+    return (
+      <div className="cm-list-center">
+        <button type="button" className="cm-list-retry" data-testid="orders-retry" onClick={props.onReload}>
+          {LOAD_FAILED_RETRY_TEXT}
+        </button>
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { as, isDecodeError, type JsonValue, read } from "../../net/json";
+import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
@@ -12,10 +12,15 @@ export const BANNER_PATH = "/api/promotion/vipShop/topCarousel";
 export const MODULES_PATH = "/api/promotion/vipShop/modules/detailWithShareGuide";
 export const HIGH_COMMISSION_PATH = "/api/promotion/highCommission/list";
 
-/** What a payload that cannot be read shows; the page keeps what it showed. */
+/**
+ * Where the first showing stands: awaiting the first banner answer (the spinner), that answer failed
+ * before anything was shown (a retry line, unless other rows have come), or shown.
+ */
+export type FirstLoad = "loading" | "failed" | "shown";
 
 /** What the page draws: the lists as they were at the last redraw. */
 export interface MemberBuySnapshot {
+  firstLoad: FirstLoad;
   bannerList: readonly MembuyBannerModel[] | undefined;
   moduleList: readonly MembuyMouduleModel[] | undefined;
   highCommissionList: readonly HighCommissionItem[] | undefined;
@@ -51,8 +56,15 @@ export class MemberBuyPageState {
   rows: number[] = [];
   readonly refreshController = new RefreshController();
 
+  firstLoad: FirstLoad = "loading";
+
   private started = false;
+  /** The high-commission load now out (or last sent); the next one waits for it. */
+  private highCommissionTurn: Promise<unknown> = Promise.resolve();
+  /** Whether the last high-commission load failed (a failed load-more shows the footer's retry). */
+  private highCommissionFailed = false;
   private snapshot: MemberBuySnapshot = {
+    firstLoad: "loading",
     bannerList: undefined,
     moduleList: undefined,
     highCommissionList: undefined,
@@ -88,13 +100,18 @@ export class MemberBuyPageState {
       // A failed answer empties the carousel; it shows at the next redraw.
       this.bannerList = [];
       Toast.show(failureText(result));
+      this.firstLoadFailed();
       return this.bannerList;
     }
     const banners = decodeOrToast(() =>
       as.list(result.data, "r").map((e) => MembuyBannerModel.fromJson(as.object(e))),
     );
-    if (!banners) return this.bannerList;
+    if (!banners) {
+      this.firstLoadFailed();
+      return this.bannerList;
+    }
     this.bannerList = banners;
+    this.firstLoad = "shown";
     this.redraw();
     return this.bannerList;
   }
@@ -117,57 +134,99 @@ export class MemberBuyPageState {
     return this.moduleList;
   }
 
-  async fetchHighCommissionAreaData(): Promise<HighCommissionItem[] | undefined> {
+  /**
+   * Loads a page of the high-commission area: with `fromStart` the first page, which replaces the
+   * list, otherwise the page after the entries shown, which is appended. One request is out at a
+   * time: a load asked for while another is out is sent when that one's answer has been applied, so
+   * no page is asked for twice and none is skipped.
+   */
+  fetchHighCommissionAreaData(
+    options: { fromStart?: boolean } = {},
+  ): Promise<HighCommissionItem[] | undefined> {
+    const load = this.highCommissionTurn.then(() => this.loadHighCommissionPage(options.fromStart ?? false));
+    this.highCommissionTurn = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadHighCommissionPage(fromStart: boolean): Promise<HighCommissionItem[] | undefined> {
+    if (fromStart) this.offset = 0;
+    // The page this answer belongs to: the first one replaces the list, a later one follows it.
+    const offset = this.offset;
     console.log(String(this.limit));
-    console.log(String(this.offset));
-    const next = this.offset > 0;
+    console.log(String(offset));
     const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
-      params: { limit: this.limit, offset: this.offset },
+      params: { limit: this.limit, offset },
     });
     // A next page is applied and drawn in a later task than the one that received and decoded it.
-    if (next) await nextTask();
+    if (offset > 0) await nextTask();
     if (!result.success) {
-      if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
+      if (!this.highCommissionList || offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
+      this.highCommissionFailed = true;
       return this.highCommissionList;
     }
+    this.highCommissionFailed = false;
     const page = decodeOrToast(() =>
       as
         .list(as.object(result.data, "r").list ?? null, "list")
         .map((e) => HighCommissionItem.fromJson(as.object(e))),
     );
-    if (!page) return this.highCommissionList;
-    // The offset is read when the answer arrives: a pull-down in between starts the list afresh.
-    if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
+    if (!page) {
+      this.highCommissionFailed = true;
+      return this.highCommissionList;
+    }
+    if (!this.highCommissionList || offset === 0) this.highCommissionList = [];
     this.highCommissionList.push(...page);
     this.lastPageCount = page.length;
-    this.offset += page.length;
+    this.offset = offset + page.length;
     this.redraw();
     return this.highCommissionList;
   }
 
   /** Pull-down: reloads everything from the first page, telling the controller as each load completes. */
   _onRefresh(): void {
-    this.offset = 0;
     const completed = () => {
       this.refreshController.refreshCompleted();
       this.refreshController.resetNoData();
     };
     void this.fetchBannerData().then(completed);
     void this.fetchDetailShareGuideData().then(completed);
-    void this.fetchHighCommissionAreaData().then(completed);
+    void this.fetchHighCommissionAreaData({ fromStart: true }).then(completed);
   }
 
   /** Pull-up: loads the next page; "no more data" only after an answer that brought no entries. */
   _onLoading(): void {
     void this.fetchHighCommissionAreaData().then(() => {
+      // A failed page is not the end of the list: the footer says it failed, and a tap tries again.
+      if (this.highCommissionFailed) {
+        this.refreshController.loadFailed();
+        return;
+      }
       this.refreshController.loadComplete();
       if (this.lastPageCount <= 0) this.refreshController.loadNoData();
     });
   }
 
+  /** The retry line's tap after a failed first load: the spinner again, and the three loads from the start. */
+  retryFirstLoad(): void {
+    if (this.firstLoad !== "failed") return;
+    this.firstLoad = "loading";
+    this.redraw();
+    void this.fetchBannerData();
+    void this.fetchDetailShareGuideData();
+    void this.fetchHighCommissionAreaData({ fromStart: true });
+  }
+
+  /** The first banner answer failed while nothing was shown: the spinner gives way to the retry line. */
+  private firstLoadFailed(): void {
+    if (this.firstLoad !== "loading") return;
+    this.firstLoad = "failed";
+    this.redraw();
+  }
+
   private redraw(): void {
     this.snapshot = {
+      firstLoad: this.firstLoad,
       bannerList: this.bannerList ? [...this.bannerList] : undefined,
       moduleList: this.moduleList ? [...this.moduleList] : undefined,
       highCommissionList: this.highCommissionList ? [...this.highCommissionList] : undefined,
@@ -177,20 +236,38 @@ export class MemberBuyPageState {
   }
 }
 
-/** The modules of an answer with their items, in answer order; modules of unknown types are left out. */
+/**
+ * The modules of an answer with their items, in answer order. A module of an unknown type, and one
+ * that cannot be read (itself or any of its items), is left out, so the others still show. A payload
+ * that is not a list, or whose modules could none be read, throws `DecodeError`.
+ */
 function decodeModules(payload: unknown): MembuyMouduleModel[] {
   const modules: MembuyMouduleModel[] = [];
-  for (const element of as.list(payload, "r")) {
-    const json = as.object(element, "module");
-    const decodeItem = moduleItemDecoder(read.int(json, "type"));
-    if (!decodeItem) continue;
-    const module = MembuyMouduleModel.fromJson(json);
-    const data: JsonValue | undefined = read.any(json, "data");
-    if (data !== undefined)
-      module.data = as.list(data, "data").map((item) => decodeItem(as.object(item, "data")));
-    modules.push(module);
-  }
+  let firstError: DecodeError | undefined;
+  as.list(payload, "r").forEach((element, index) => {
+    try {
+      const module = decodeModule(element);
+      if (module) modules.push(module);
+    } catch (error) {
+      if (!isDecodeError(error)) throw error;
+      firstError ??= error;
+      console.warn(`member purchase: module ${index} left out: ${error.message}`);
+    }
+  });
+  if (firstError && modules.length === 0) throw firstError;
   return modules;
+}
+
+/** One module with its items; undefined for a type the page has no row for. */
+function decodeModule(element: JsonValue): MembuyMouduleModel | undefined {
+  const json = as.object(element, "module");
+  const decodeItem = moduleItemDecoder(read.int(json, "type"));
+  if (!decodeItem) return undefined;
+  const module = MembuyMouduleModel.fromJson(json);
+  const data: JsonValue | undefined = read.any(json, "data");
+  if (data !== undefined)
+    module.data = as.list(data, "data").map((item) => decodeItem(as.object(item, "data")));
+  return module;
 }
 
 /** Runs `decode`; a payload of the wrong kinds shows a short message and gives undefined. */
