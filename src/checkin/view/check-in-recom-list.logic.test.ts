@@ -6,6 +6,7 @@ import { Navigator } from "../../ui/navigator";
 import { CheckinCPSModel } from "../model/checkin-model";
 import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../service/check-in-test-kit";
 import { CheckInDialogSet } from "./check-in-dialog-set";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import {
   BIND_TBK_SUCCESS_NOTICE,
   CheckInRecomListLogic,
@@ -15,6 +16,9 @@ import {
   recomPriceText,
   recomRebateText,
 } from "./check-in-recom-list.logic";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 describe("the recommended grid's numbers", () => {
   it.each([
