@@ -1,6 +1,7 @@
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { type JsonObject, read } from "../net/json";
 import { BaseInfoParser } from "../session/base-info-parser";
+import { SessionLoss } from "../session/session-loss";
 import type { ContainerBridge } from "./container-bridge";
 import { pageContainerBridge } from "./page-container-bridge";
 
@@ -64,11 +65,13 @@ export class QYEventChannel {
         case "setBindTbkStatus":
           if (BaseInfoParser.saveBaseInfo(message)) bus.send("bindTbkSuccessNotice");
           return;
+        // While the session is lost a reload could only be refused again: the pages keep what they
+        // show until base information brings a new session.
         case "updateBaseInfo":
-          if (BaseInfoParser.parseInfo(message)) bus.send("refreshCheckinPage");
+          if (BaseInfoParser.parseInfo(message) && !SessionLoss.isLost) bus.send("refreshCheckinPage");
           return;
         case "refreshPage":
-          bus.send("refreshCheckinPage");
+          if (!SessionLoss.isLost) bus.send("refreshCheckinPage");
           return;
         default:
           return;

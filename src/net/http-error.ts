@@ -1,5 +1,5 @@
 /** The kinds of failure the HTTP client reports; the console log prints them after "type = ". */
-export type HttpErrorType = "connectTimeout" | "receiveTimeout" | "badStatus" | "other";
+export type HttpErrorType = "connectTimeout" | "receiveTimeout" | "badStatus" | "cancelled" | "other";
 
 /** A failed exchange. Its `message` is the text a failed `ResultData` carries. */
 export abstract class HttpError extends Error {
@@ -33,6 +33,15 @@ export class BadStatusError extends HttpError {
   }
 }
 
+/** The caller aborted the request (its page closed). */
+export class CancelledError extends HttpError {
+  override name = "CancelledError";
+  readonly type = "cancelled" as const;
+  constructor() {
+    super("请求已取消");
+  }
+}
+
 /** Any other failure: no connection, a reset, an answer that cannot be decoded. */
 export class OtherHttpError extends HttpError {
   override name = "OtherHttpError";
@@ -56,6 +65,10 @@ export function isReceiveTimeoutError(error: unknown): error is ReceiveTimeoutEr
 
 export function isBadStatusError(error: unknown): error is BadStatusError {
   return error instanceof BadStatusError;
+}
+
+export function isCancelledError(error: unknown): error is CancelledError {
+  return error instanceof CancelledError;
 }
 
 export function isOtherHttpError(error: unknown): error is OtherHttpError {
