@@ -14,6 +14,8 @@ export interface PageContainer {
   readonly navigator: Navigator;
   /** The page, built once by the route's builder when the container opened. */
   readonly page: ReactNode;
+  /** Aborted when the container closes: its pages' requests end with it. */
+  readonly signal: AbortSignal;
 }
 
 function report(what: string, error: unknown): void {
@@ -31,6 +33,7 @@ export class PageContainerBridge implements ContainerBridge {
   private readonly eventListeners = new Map<string, BridgeEventListener[]>();
   private transport: BridgeTransport | undefined;
   private stack: readonly PageContainer[] = [];
+  private readonly aborts = new Map<string, AbortController>();
   private readonly seenIds = new Set<string>();
   private readonly stackListeners = new Set<() => void>();
   private connected = false;
@@ -135,7 +138,9 @@ export class PageContainerBridge implements ContainerBridge {
     this.seenIds.add(uniqueId);
     const navigator = new Navigator([this.containerObserver(uniqueId, routeName, params)]);
     const page = builder(routeName, params, uniqueId);
-    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page }];
+    const abort = new AbortController();
+    this.aborts.set(uniqueId, abort);
+    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page, signal: abort.signal }];
     this.emit();
     this.post("containerOpened", { uniqueId, routeName });
     return true;
@@ -148,6 +153,8 @@ export class PageContainerBridge implements ContainerBridge {
     this.postPush = undefined;
     this.eventListeners.clear();
     this.transport = undefined;
+    for (const abort of this.aborts.values()) abort.abort();
+    this.aborts.clear();
     this.stack = [];
     this.seenIds.clear();
     this.connected = false;
@@ -210,6 +217,9 @@ export class PageContainerBridge implements ContainerBridge {
   private remove(uniqueId: string): boolean {
     if (!this.stack.some((container) => container.uniqueId === uniqueId)) return false;
     this.stack = this.stack.filter((container) => container.uniqueId !== uniqueId);
+    // Before the view goes: nothing a closed page asked for may arrive and be applied afterwards.
+    this.aborts.get(uniqueId)?.abort();
+    this.aborts.delete(uniqueId);
     this.emit();
     return true;
   }

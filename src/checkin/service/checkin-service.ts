@@ -1,6 +1,6 @@
 import { as, decodeObject, isJsonObject, type JsonObject, stringifyJson } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import type { ResultData } from "../../net/result-data";
+import { isCancelled, type ResultData } from "../../net/result-data";
 import {
   CheckInResultModel,
   CheckinCPSModel,
@@ -28,8 +28,12 @@ export function formOf(entries: ReadonlyArray<readonly [string, FormValue]>): Fo
   return form;
 }
 
-function post(path: string, entries?: ReadonlyArray<readonly [string, FormValue]>): Promise<ResultData> {
-  return new QYNetService().post(path, entries ? { params: formOf(entries) } : {});
+function post(
+  path: string,
+  entries?: ReadonlyArray<readonly [string, FormValue]>,
+  signal?: AbortSignal,
+): Promise<ResultData> {
+  return new QYNetService({ signal }).post(path, entries ? { params: formOf(entries) } : {});
 }
 
 const failureListeners = new Set<(result: ResultData) => void>();
@@ -44,11 +48,17 @@ export function onCheckinLoadFailure(listener: (result: ResultData) => void): ()
 }
 
 function reportFailure(result: ResultData): void {
+  // A request of a closed page: nobody is left to be told.
+  if (isCancelled(result)) return;
   for (const listener of failureListeners) listener(result);
 }
 
-async function record<T>(path: string, decode: (json: JsonObject) => T): Promise<T | undefined> {
-  const result = await post(path);
+async function record<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T | undefined> {
+  const result = await post(path, undefined, signal);
   if (!result.success) {
     reportFailure(result);
     return undefined;
@@ -56,8 +66,12 @@ async function record<T>(path: string, decode: (json: JsonObject) => T): Promise
   return decodeObject(result.data, decode);
 }
 
-async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T[] | undefined> {
-  const result = await post(path);
+async function list<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T[] | undefined> {
+  const result = await post(path, undefined, signal);
   if (!result.success) {
     reportFailure(result);
     return undefined;
@@ -68,54 +82,66 @@ async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T
 /** What a refused or failed exchange yields: the whole answer envelope, or the transport error's text. */
 export type ExchangeFailure = JsonObject | string;
 
-/** The check-in API. */
+/** The check-in API. Each call takes the signal of the page's container (optional): closing it aborts the call. */
 export class CheckinService {
   /** Today's check-in state. */
-  static fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined> {
-    return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson);
+  static fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined> {
+    return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson, signal);
   }
 
   /** Checks the user in for today. */
-  static doCheckinRequst(): Promise<CheckInResultModel | undefined> {
-    return record("/api/user/checkIn", CheckInResultModel.fromJson);
+  static doCheckinRequst(signal?: AbortSignal): Promise<CheckInResultModel | undefined> {
+    return record("/api/user/checkIn", CheckInResultModel.fromJson, signal);
   }
 
   /** The month's reward balance with the coupon kinds. (Its path is the "exChangeRecord" one.) */
-  static fetchExchangeDetailData(): Promise<CheckinExchangeRecordModel | undefined> {
-    return record("/api/user/checkIn/exChangeRecord", CheckinExchangeRecordModel.fromJson);
+  static fetchExchangeDetailData(signal?: AbortSignal): Promise<CheckinExchangeRecordModel | undefined> {
+    return record("/api/user/checkIn/exChangeRecord", CheckinExchangeRecordModel.fromJson, signal);
   }
 
   /** The month's reward ledger, in the order received. (Its path is the "exchangeDetail" one.) */
-  static fetchExchangeRecordListData(): Promise<CheckinExchangeDetail[] | undefined> {
-    return list("/api/user/checkIn/exchangeDetail", CheckinExchangeDetail.fromJson);
+  static fetchExchangeRecordListData(signal?: AbortSignal): Promise<CheckinExchangeDetail[] | undefined> {
+    return list("/api/user/checkIn/exchangeDetail", CheckinExchangeDetail.fromJson, signal);
   }
 
   /** The recommended marketplace items, in the order received. */
-  static fetchRecommendSigninList(): Promise<CheckinCPSModel[] | undefined> {
-    return list("/api/cps/recommend/signin/list", CheckinCPSModel.fromJson);
+  static fetchRecommendSigninList(signal?: AbortSignal): Promise<CheckinCPSModel[] | undefined> {
+    return list("/api/cps/recommend/signin/list", CheckinCPSModel.fromJson, signal);
   }
 
   /** Last week's rebate statistics. */
-  static fetchCpsDataResult(): Promise<CheckinCpsDataModel | undefined> {
-    return record("/api/cps/stat/data", CheckinCpsDataModel.fromJson);
+  static fetchCpsDataResult(signal?: AbortSignal): Promise<CheckinCpsDataModel | undefined> {
+    return record("/api/cps/stat/data", CheckinCpsDataModel.fromJson, signal);
   }
 
   /** Converts an item's link into a marketplace link and share code. */
   static async fetchCPSConvertResult(
     thirdType: number | undefined,
     link: string | undefined,
+    signal?: AbortSignal,
   ): Promise<CPSConvertResult | undefined> {
-    const result = await post("/api/cps/convert/getUserCpsDataByConvertedResult", [
-      ["thirdType", thirdType],
-      ["link", link],
-    ]);
+    const result = await post(
+      "/api/cps/convert/getUserCpsDataByConvertedResult",
+      [
+        ["thirdType", thirdType],
+        ["link", link],
+      ],
+      signal,
+    );
     console.log(typeof result.data === "string" ? result.data : stringifyJson(result.data));
     return result.success ? decodeObject(result.data, CPSConvertResult.fromJson) : undefined;
   }
 
   /** Subscribes the user to a brand: true when the server took it. */
-  static async doCollectBrandRequest(brandContainerId: string | undefined): Promise<boolean> {
-    const result = await post("/api/brand/brandContainer/collect", [["brandContainerId", brandContainerId]]);
+  static async doCollectBrandRequest(
+    brandContainerId: string | undefined,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
+    const result = await post(
+      "/api/brand/brandContainer/collect",
+      [["brandContainerId", brandContainerId]],
+      signal,
+    );
     return result.success;
   }
 
@@ -123,8 +149,8 @@ export class CheckinService {
    * Whether the user's marketplace account is bound: true, false when the server answers -1000,
    * absent when the answer says nothing about it (another code, a transport failure).
    */
-  static async isBindTbk(): Promise<boolean | undefined> {
-    const result = await post("/api/user/isTbkBind");
+  static async isBindTbk(signal?: AbortSignal): Promise<boolean | undefined> {
+    const result = await post("/api/user/isTbkBind", undefined, signal);
     if (result.success) return true;
     if (isJsonObject(result.data) && result.data.c === -1000) return false;
     return undefined;
@@ -134,8 +160,8 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(type: number | undefined): Promise<true | ExchangeFailure> {
-    const result = await post("/api/user/checkIn/exchange", [["type", type]]);
+  static async exchangeCoupon(type: number | undefined, signal?: AbortSignal): Promise<true | ExchangeFailure> {
+    const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     return result.success ? true : (result.data as ExchangeFailure);
   }
 }

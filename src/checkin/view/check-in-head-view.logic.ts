@@ -44,10 +44,12 @@ export function exchangeSummary(
 
 /** What the head view's taps reach beyond the view (replaced in tests). */
 export interface HeadViewDeps {
+  /** The container's: aborted when it closes, which ends the taps' requests and the check-in sequence. */
+  signal: AbortSignal | undefined;
   service: {
-    fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined>;
-    doCheckinRequst(): Promise<CheckInResultModel | undefined>;
-    fetchExchangeRecordListData(): Promise<CheckinExchangeDetail[] | undefined>;
+    fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined>;
+    doCheckinRequst(signal?: AbortSignal): Promise<CheckInResultModel | undefined>;
+    fetchExchangeRecordListData(signal?: AbortSignal): Promise<CheckinExchangeDetail[] | undefined>;
   };
   dialogs: {
     showRuleDialog(context: Navigator): Promise<void>;
@@ -68,6 +70,7 @@ export interface HeadViewDeps {
 }
 
 const defaultDeps: HeadViewDeps = {
+  signal: undefined,
   service: CheckinService,
   dialogs: CheckInDialogSet,
   tracker: CheckInEventTracker,
@@ -123,8 +126,15 @@ export class CheckInHeadViewLogic {
     }
   }
 
+  /** Whether the page's container has closed: nothing more of the page is to run. */
+  private get closed(): boolean {
+    return this.deps.signal?.aborted === true;
+  }
+
   private async runCheckIn(context: CheckInTapContext): Promise<void> {
-    const current = await this.deps.service.fecthCheckinCurrentNumRequest().catch(() => undefined);
+    const { signal } = this.deps;
+    const current = await this.deps.service.fecthCheckinCurrentNumRequest(signal).catch(() => undefined);
+    if (this.closed) return;
     if ((current?.dayNum ?? 0) < 1) {
       this.deps.toast(ALREADY_CHECKED_IN);
       this.deps.postRefresh();
@@ -132,11 +142,15 @@ export class CheckInHeadViewLogic {
     }
     await context.shortClawController?.forward();
     await context.longClawController?.forward();
+    if (this.closed) return;
     const ball = this.deps.dialogs.showBallDialog(context.navigator);
     await new Promise((resolve) => setTimeout(resolve, BALL_MS));
     // Closes the ball only if it is still open; a dismissed ball leaves every other route alone.
     ball.close();
-    const result = await this.deps.service.doCheckinRequst().catch(() => undefined);
+    // The user left during the claws or the ball: no check-in is sent for a page that is gone.
+    if (this.closed) return;
+    const result = await this.deps.service.doCheckinRequst(signal).catch(() => undefined);
+    if (this.closed) return;
     if (result?.checkInResultBrands?.brandContainerId) {
       void this.deps.dialogs.showGetAwardDialog(context.navigator, result);
     } else {
@@ -163,7 +177,7 @@ export class CheckInHeadViewLogic {
   /** "明细": the month's reward history, when it loads (an empty list too). */
   async detailTap(navigator: Navigator): Promise<void> {
     moveFocusAway();
-    const list = await this.deps.service.fetchExchangeRecordListData().catch(() => undefined);
-    if (list) void this.deps.dialogs.showMingxiDialog(navigator, list);
+    const list = await this.deps.service.fetchExchangeRecordListData(this.deps.signal).catch(() => undefined);
+    if (list && !this.closed) void this.deps.dialogs.showMingxiDialog(navigator, list);
   }
 }

@@ -52,12 +52,12 @@ export class ScaleTween {
   }
 }
 
-/** The four loads the page makes, one after the other. */
+/** The four loads the page makes, one after the other; each takes the container's signal. */
 export interface CheckInPageServices {
-  fetchExchangeDetailData(): Promise<CheckinExchangeRecordModel | undefined>;
-  fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined>;
-  fetchRecommendSigninList(): Promise<CheckinCPSModel[] | undefined>;
-  fetchCpsDataResult(): Promise<CheckinCpsDataModel | undefined>;
+  fetchExchangeDetailData(signal?: AbortSignal): Promise<CheckinExchangeRecordModel | undefined>;
+  fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined>;
+  fetchRecommendSigninList(signal?: AbortSignal): Promise<CheckinCPSModel[] | undefined>;
+  fetchCpsDataResult(signal?: AbortSignal): Promise<CheckinCpsDataModel | undefined>;
 }
 
 /** What the page shows, replaced as a whole at every rebuild. */
@@ -97,14 +97,19 @@ export class CheckInPageState {
   readonly headLogic: CheckInHeadViewLogic;
 
   private readonly services: CheckInPageServices;
+  /** The container's: aborted when it closes, which ends the page's requests. */
+  private readonly signal: AbortSignal | undefined;
   private readonly listeners = new Set<() => void>();
   private snapshot: CheckInPageSnapshot;
   private disposed = false;
   private started = false;
 
-  constructor(options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic } = {}) {
+  constructor(
+    options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic; signal?: AbortSignal } = {},
+  ) {
     this.services = options.services ?? CheckinService;
-    this.headLogic = options.headLogic ?? new CheckInHeadViewLogic();
+    this.signal = options.signal;
+    this.headLogic = options.headLogic ?? new CheckInHeadViewLogic({ signal: options.signal });
     this.snapshot = this.makeSnapshot(0);
   }
 
@@ -167,12 +172,12 @@ export class CheckInPageState {
     } catch (error) {
       // An answer that does not decode ends this load; the page keeps what it shows.
       console.log("[checkin] the page's load stopped:", String(error));
-      if (!this.disposed) Toast.show(UNREADABLE_ANSWER_TEXT);
+      if (!this.gone) Toast.show(UNREADABLE_ANSWER_TEXT);
       return;
     } finally {
       stopListening();
     }
-    if (this.disposed) return;
+    if (this.gone) return;
     if (failures.length > 0) Toast.show(failureText(failures[0]));
     const pulse = this.pulseController;
     if (pulse) {
@@ -187,17 +192,18 @@ export class CheckInPageState {
 
   /** The four loads, strictly one after the other. */
   private async loadRecords(): Promise<void> {
-    const exchangeRecord = await this.services.fetchExchangeDetailData();
-    if (this.disposed) return;
+    const signal = this.signal;
+    const exchangeRecord = await this.services.fetchExchangeDetailData(signal);
+    if (this.gone) return;
     this.exchangeRecordModel = exchangeRecord;
-    const currentNum = await this.services.fecthCheckinCurrentNumRequest();
-    if (this.disposed) return;
+    const currentNum = await this.services.fecthCheckinCurrentNumRequest(signal);
+    if (this.gone) return;
     this.currentNumModel = currentNum;
-    const recomList = await this.services.fetchRecommendSigninList();
-    if (this.disposed) return;
+    const recomList = await this.services.fetchRecommendSigninList(signal);
+    if (this.gone) return;
     this.recomList = recomList;
-    const cpsData = await this.services.fetchCpsDataResult();
-    if (this.disposed) return;
+    const cpsData = await this.services.fetchCpsDataResult(signal);
+    if (this.gone) return;
     this.cpsDataModel = cpsData;
   }
 
@@ -212,6 +218,11 @@ export class CheckInPageState {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Gone: disposed, or its container closed (then nothing of its requests is applied). */
+  private get gone(): boolean {
+    return this.disposed || this.signal?.aborted === true;
   }
 
   private rebuild(): void {
