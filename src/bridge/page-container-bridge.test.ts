@@ -163,6 +163,16 @@ describe("PageContainerBridge", () => {
     expect(methods()).not.toContain("containerClosed");
   });
 
+  it("aborts the signal of a container that closes, either way, and of no other", () => {
+    open("a", "login");
+    open("b", "/");
+    open("c", "commission");
+    const [a, b, c] = bridge.containers.map((container) => container.signal);
+    bridge.closeContainer("c");
+    host.deliver({ qy: "bridge", method: "closeContainer", arguments: { uniqueId: "b" } });
+    expect([a.aborted, b.aborted, c.aborted]).toEqual([false, true, true]);
+  });
+
   it("asks the host to open a route, with an empty map when given none", () => {
     bridge.open("commission");
     bridge.open("member", { from: "login" });

@@ -61,11 +61,19 @@ describe("once per lost session", () => {
   });
 
   it.each([
-    ["base information with another non-empty cookie", () => BaseInfoParser.parseInfo({ userCookie: "s=new" }), true],
+    [
+      "base information with another non-empty cookie",
+      () => BaseInfoParser.parseInfo({ userCookie: "s=new" }),
+      true,
+    ],
     ["a sign-in on the login page", () => SessionLoss.signedIn(), true],
     ["base information without a cookie", () => BaseInfoParser.parseInfo({}), false],
     ["base information with an empty cookie", () => BaseInfoParser.parseInfo({ userCookie: "" }), false],
-    ["base information with the refused cookie again", () => BaseInfoParser.parseInfo({ userCookie: "s=old" }), false],
+    [
+      "base information with the refused cookie again",
+      () => BaseInfoParser.parseInfo({ userCookie: "s=old" }),
+      false,
+    ],
   ])("after %s the next refusal posts again: %s", (_, arrive, postsAgain) => {
     BaseInfoParser.parseInfo({ userCookie: "s=old" });
     const posted = record();

@@ -160,7 +160,10 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(type: number | undefined, signal?: AbortSignal): Promise<true | ExchangeFailure> {
+  static async exchangeCoupon(
+    type: number | undefined,
+    signal?: AbortSignal,
+  ): Promise<true | ExchangeFailure> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     return result.success ? true : (result.data as ExchangeFailure);
   }

@@ -24,7 +24,12 @@ export function checkinSingleItem(
   const line = { marginTop: du(11), marginBottom: du(11) };
   const busy = row?.isBusy ?? false;
   return (
-    <div className="ci-coupon" data-testid="coupon-row" data-busy={busy ? "true" : undefined} aria-busy={busy}>
+    <div
+      className="ci-coupon"
+      data-testid="coupon-row"
+      data-busy={busy ? "true" : undefined}
+      aria-busy={busy}
+    >
       <img className="ci-coupon-bg" src={itemBackground} alt="" />
       <button
         type="button"
