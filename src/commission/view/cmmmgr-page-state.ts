@@ -2,7 +2,7 @@ import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
-import { type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { UserFinaceModel } from "../model/user-finace-model";
@@ -91,7 +91,8 @@ export class CmmmgrPageState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor() {
+  /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
+  constructor(private readonly signal?: AbortSignal) {
     this.tabController = this._initTabController();
   }
 
@@ -159,8 +160,8 @@ export class CmmmgrPageState {
   }
 
   async _fetchFinanceDetailData(): Promise<void> {
-    const result = await new QYNetService().post("/api/finance/account/detail");
-    if (this.disposed) return;
+    const result = await new QYNetService({ signal: this.signal }).post("/api/finance/account/detail");
+    if (this.disposed || isCancelled(result)) return;
     if (result.success) {
       try {
         this.finance = decodeObject(result.data, UserFinaceModel.fromJson);
@@ -198,10 +199,12 @@ export class CmmmgrPageState {
     )) {
       form.append(key, value);
     }
-    const result = await new QYNetService().post("/api/cps/order/getPage", { params: form });
+    const result = await new QYNetService({ signal: this.signal }).post("/api/cps/order/getPage", {
+      params: form,
+    });
     console.log(`>>>>>>>>>>>>${toLogText(result.data)}`);
     // An answer of a query that a newer one has replaced would show orders of another tab or channel.
-    if (this.disposed || query !== this.query) return;
+    if (this.disposed || isCancelled(result) || query !== this.query) return;
     if (append) this.loadingMore = false;
     else this.queryPending = false;
     this.orders ??= [];

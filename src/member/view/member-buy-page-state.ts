@@ -1,6 +1,6 @@
 import { as, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { failureText, isCancelled, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -59,7 +59,8 @@ export class MemberBuyPageState {
   };
   private readonly listeners = new Set<() => void>();
 
-  constructor() {
+  /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
+  constructor(private readonly signal?: AbortSignal) {
     this.refreshController.onRefresh = () => this._onRefresh();
     this.refreshController.onLoading = () => this._onLoading();
   }
@@ -82,7 +83,8 @@ export class MemberBuyPageState {
   }
 
   async fetchBannerData(): Promise<MembuyBannerModel[] | undefined> {
-    const result = await new QYNetService().get(BANNER_PATH);
+    const result = await new QYNetService({ signal: this.signal }).get(BANNER_PATH);
+    if (isCancelled(result)) return this.bannerList;
     if (!result.success) {
       // A failed answer empties the carousel; it shows at the next redraw.
       this.bannerList = [];
@@ -99,7 +101,10 @@ export class MemberBuyPageState {
   }
 
   async fetchDetailShareGuideData(): Promise<MembuyMouduleModel[] | undefined> {
-    const result = await new QYNetService().post(MODULES_PATH, { params: { "3": "3" } });
+    const result = await new QYNetService({ signal: this.signal }).post(MODULES_PATH, {
+      params: { "3": "3" },
+    });
+    if (isCancelled(result)) return this.moduleList;
     if (!result.success) {
       Toast.show(failureText(result));
       return this.moduleList;
@@ -119,9 +124,10 @@ export class MemberBuyPageState {
   async fetchHighCommissionAreaData(): Promise<HighCommissionItem[] | undefined> {
     console.log(String(this.limit));
     console.log(String(this.offset));
-    const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
+    const result = await new QYNetService({ signal: this.signal }).get(HIGH_COMMISSION_PATH, {
       params: { limit: this.limit, offset: this.offset },
     });
+    if (isCancelled(result)) return this.highCommissionList;
     if (!result.success) {
       if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
