@@ -2,7 +2,7 @@ import { gzipSync } from "node:zlib";
 import type { Response } from "playwright-core";
 import type { Engine } from "./lib/build";
 import { markOf, type TtdRoute } from "./lib/routes";
-import { type BenchSession, markEpoch, openHost, phonePage, waitForMark } from "./lib/session";
+import { type BenchSession, markEpoch, openHost, phonePage } from "./lib/session";
 
 export interface RouteBytes {
   route: TtdRoute;
@@ -40,8 +40,9 @@ export async function routeBytes(
           .catch(() => undefined),
       );
     });
+    const mark = phone.mark(markOf(route));
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route });
-    await waitForMark(frame, markOf(route));
+    await mark;
     const markAt = await markEpoch(frame, markOf(route));
     const files = (await Promise.all(seen))
       .filter((f): f is NonNullable<typeof f> => f !== undefined)

@@ -1,7 +1,7 @@
 import { type FrameResult, type FrameRun, pool, recordFrames, summarizeRuns } from "./frames";
 import type { Engine } from "./lib/build";
 import { markOf } from "./lib/routes";
-import { type BenchSession, openHost, phonePage, waitForMark } from "./lib/session";
+import { type BenchSession, openHost, phonePage } from "./lib/session";
 import { rotate } from "./lib/stats";
 
 const PASSWORD = "bench-checkin-1";
@@ -26,8 +26,9 @@ async function checkinRun(
   };
   const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
+    const mark = phone.mark(markOf("checkin"));
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: "checkin" });
-    await waitForMark(frame, markOf("checkin"));
+    await mark;
     await frame.waitForSelector('[data-testid="checkin-button"][data-state="open"]');
     await frame.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
       polling: 50,
@@ -70,6 +71,6 @@ export async function benchCheckinSequence(
   }
   log("smoothness: check-in sequence done");
   return engines.map((engine) =>
-    summarizeRuns("check-in sequence (claws, ball, dialog)", engine, byEngine.get(engine)!),
+    summarizeRuns("check-in sequence (claws, ball, dialog)", "sequence", engine, byEngine.get(engine)!),
   );
 }

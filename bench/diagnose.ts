@@ -5,7 +5,7 @@
  */
 import { buildSite } from "./lib/build";
 import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
-import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
+import { openHost, phonePage, startSession } from "./lib/session";
 
 const route = (process.argv[2] ?? "commission") as TtdRoute;
 const variant = (process.argv[3] ?? "react") as Variant;
@@ -14,8 +14,9 @@ const session = await startSession({ latencyMs: 40, cpuRate: Number(process.env.
 try {
   for (let run = 0; run < 2; run++) {
     const phone = await phonePage(session, { cpuRate: session.cpuRate });
+    const mark = phone.mark(markOf(route));
     const frame = await openHost(session, phone.page, { src: srcOf(variant, route), route });
-    await waitForMark(frame, markOf(route));
+    const note = await mark;
     const rows = await frame.evaluate(() => {
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
       const out: [number, number, string][] = [
@@ -33,6 +34,7 @@ try {
         out.push([m.startTime, m.startTime, `mark ${m.name}`]);
       return out.sort((a, b) => a[0] - b[0]);
     });
+    rows.push([note.painted, note.painted, "painted"]);
     if (run === 0) {
       await phone.close();
       continue;

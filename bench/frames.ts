@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { DEMO_MOBILE } from "../server/seed";
 import type { Engine } from "./lib/build";
 import { markOf } from "./lib/routes";
-import { type BenchSession, openHost, phonePage, waitForMark } from "./lib/session";
+import { type BenchSession, openHost, phonePage } from "./lib/session";
 import { rotate, type Summary, summarize } from "./lib/stats";
 
 /** A scroll through a long list: where it scrolls and what says it has reached the last entry. */
@@ -45,9 +45,12 @@ export interface FrameRun {
 
 export interface FrameResult {
   name: string;
+  /** A list scroll (held to the 95th percentile) or an animated sequence (held to the median). */
+  kind: "scroll" | "sequence";
   engine: Engine;
-  /** Per run: the longest and the median frame. */
+  /** Per run: the longest, the 95th percentile and the median frame. */
   longest: Summary;
+  p95: Summary;
   median: Summary;
   /** Frame count and duration of the runs, and how many frames of a run took over 50 ms. */
   frameCount: Summary;
@@ -69,7 +72,9 @@ export function seedLongLists(session: BenchSession, orders: number, entries: nu
 
 /**
  * Scrolls the list by `step` px each frame (a steady fast fling, driven from the page) until the
- * whole list is loaded and its end is on screen; the rAF intervals meanwhile.
+ * whole list is loaded and its end is on screen; the rAF intervals meanwhile. The driver only writes
+ * the scroll position; it reads the layout only when it has reached the end of what is loaded, every
+ * tenth frame, to see whether more has come or the list's end is on screen.
  */
 async function scrollThrough(frame: Frame, list: ListScroll, step: number, maxMs: number): Promise<FrameRun> {
   return frame.evaluate(
@@ -79,6 +84,9 @@ async function scrollThrough(frame: Frame, list: ListScroll, step: number, maxMs
         const frames: number[] = [];
         let last: number | undefined;
         let t0: number | undefined;
+        let y = box.scrollTop;
+        let limit = box.scrollHeight - box.clientHeight;
+        let stalled = 0;
         const ended = () => {
           const end = document.querySelector(endSelector);
           return end !== null && (endText === undefined || end.textContent === endText);
@@ -87,10 +95,16 @@ async function scrollThrough(frame: Frame, list: ListScroll, step: number, maxMs
           if (last !== undefined) frames.push(t - last);
           last = t;
           t0 ??= t;
-          const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
-          if (atEnd && ended()) return resolve({ frames, ms: t - t0, complete: true });
           if (t - t0 > maxMs) return resolve({ frames, ms: t - t0, complete: false });
-          box.scrollTop += step;
+          if (y < limit) {
+            y = Math.min(y + step, limit);
+            box.scrollTop = y;
+            stalled = 0;
+          } else if (stalled++ % 10 === 0) {
+            // At the end of what is loaded: look again every tenth frame, until the list's end shows.
+            limit = box.scrollHeight - box.clientHeight;
+            if (y >= limit - 1 && ended()) return resolve({ frames, ms: t - t0, complete: true });
+          }
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -131,8 +145,9 @@ async function scrollRun(
 ): Promise<FrameRun> {
   const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
+    const mark = phone.mark(markOf(list.route));
     const frame = await openHost(session, phone.page, { src: `/${engine}/module.html`, route: list.route });
-    await waitForMark(frame, markOf(list.route));
+    await mark;
     await frame.waitForSelector(list.scroller);
     // Let the first screen's pictures and effects settle before the scroll starts.
     await phone.page.waitForTimeout(300);
@@ -142,13 +157,20 @@ async function scrollRun(
   }
 }
 
-export function summarizeRuns(name: string, engine: Engine, runs: FrameRun[]): FrameResult {
+export function summarizeRuns(
+  name: string,
+  kind: FrameResult["kind"],
+  engine: Engine,
+  runs: FrameRun[],
+): FrameResult {
   const longest = runs.map((r) => Math.max(...r.frames));
   const median = runs.map((r) => summarize(r.frames).median);
   return {
     name,
+    kind,
     engine,
     longest: summarize(longest),
+    p95: summarize(runs.map((r) => percentile(r.frames, 0.95))),
     median: summarize(median),
     frameCount: summarize(runs.map((r) => r.frames.length)),
     over50: summarize(runs.map((r) => r.frames.filter((f) => f > 50).length)),
@@ -158,8 +180,8 @@ export function summarizeRuns(name: string, engine: Engine, runs: FrameRun[]): F
 }
 
 /**
- * The list scrolls: `runs` per engine and list, interleaved, `parallel` runs at a time (each its
- * own context and renderer; a renderer slowed 4× keeps a quarter of one core busy).
+ * The list scrolls: `runs` per engine and list, interleaved, one run at a time (a scroll's frames
+ * are what other renderers' work must not disturb).
  */
 export async function benchScrolls(
   session: BenchSession & { cpuRate: number },
@@ -167,7 +189,6 @@ export async function benchScrolls(
   lists: readonly ListScroll[],
   runs: number,
   step: number,
-  parallel: number,
   log: (line: string) => void,
 ): Promise<FrameResult[]> {
   const jobs: { list: ListScroll; engine: Engine }[] = [];
@@ -175,15 +196,22 @@ export async function benchScrolls(
     for (const list of lists) for (const engine of rotate(engines, round)) jobs.push({ list, engine });
   const done = new Map<string, FrameRun[]>();
   const key = (list: ListScroll, engine: Engine) => `${list.name}|${engine}`;
-  await pool(jobs, parallel, async ({ list, engine }) => {
+  await pool(jobs, 1, async ({ list, engine }) => {
     const run = await scrollRun(session, engine, list, step);
     const k = key(list, engine);
     done.set(k, [...(done.get(k) ?? []), run]);
   });
   log(`smoothness: ${lists.map((l) => l.name).join(" and ")} done`);
   return lists.flatMap((list) =>
-    engines.map((engine) => summarizeRuns(list.name, engine, done.get(key(list, engine)) ?? [])),
+    engines.map((engine) => summarizeRuns(list.name, "scroll", engine, done.get(key(list, engine)) ?? [])),
   );
+}
+
+/** The `q` quantile of `samples` (nearest rank). */
+export function percentile(samples: readonly number[], q: number): number {
+  if (samples.length === 0) return Number.NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 /** Runs `work` on every job, at most `parallel` at a time, in the jobs' order. */

@@ -13,8 +13,8 @@ export interface HeapResult {
   ratio: number;
   /**
    * The same growth once bounded stores are full: the heap after `2 × cycles + 10` cycles against
-   * after `cycles + 10` (the module's inspection log keeps its last 50 exchanges, up to 4,000
-   * characters of answer each, so the first cycles fill it).
+   * after `cycles + 10` (the module's inspection log keeps its last 50 exchanges, up to 1,000
+   * characters of answer each, so the first cycles fill it). This is the figure held to a budget.
    */
   steadyRatio: number;
   /** Containers still in the module's DOM after the last close (should be 0). */

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { benchDir, buildSite } from "./lib/build";
 import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
-import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
+import { openHost, phonePage, startSession } from "./lib/session";
 
 interface Node {
   id: number;
@@ -32,8 +32,9 @@ try {
   await phone.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await phone.cdp.send("Profiler.start");
   const src = variant.startsWith("/") ? `${variant}/module.html` : srcOf(variant, route);
-  const frame = await openHost(session, phone.page, { src, route });
-  const at = await waitForMark(frame, markOf(route));
+  const mark = phone.mark(markOf(route));
+  await openHost(session, phone.page, { src, route });
+  const at = (await mark).painted;
   const { profile } = await phone.cdp.send("Profiler.stop");
   const dir = join(benchDir, "results");
   mkdirSync(dir, { recursive: true });
@@ -49,7 +50,7 @@ try {
     self.set(name, (self.get(name) ?? 0) + node.hitCount * interval);
   }
   console.log(
-    `data mark at ${at.toFixed(0)} ms; profile ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`,
+    `data painted at ${at.toFixed(0)} ms; profile ${((profile.endTime - profile.startTime) / 1000).toFixed(0)} ms`,
   );
   console.log("self time:");
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))

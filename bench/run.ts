@@ -4,15 +4,18 @@
  * Builds the module with React and with preact/compat into bench/out/site/, starts the development
  * server over it (40 ms added to every API call) and Debian's Chromium, and measures, at 375 × 667,
  * device scale 2, touch, the CPU slowed 4×, a fresh browser context each run:
- *   - time to data of each route beside its floor (a plain page making the same calls), interleaved;
+ *   - time to data of each route (its data view committed, and painted) beside its two floors (a
+ *     plain page making the same calls; the same page shaking hands with the host first), interleaved;
  *   - the JavaScript and CSS each route downloads before its data shows, gzip;
  *   - frame times of the check-in sequence and of scrolls through 1,000 orders and 500 entries;
- *   - the JS heap after 20 open-and-close cycles of each route against after the first;
+ *   - the JS heap after 20 open-and-close cycles of each route against after the first, and once
+ *     steady (after 50 against after 30);
  *   - decoding 1,000 orders and 500 entries with the module's decoders against JSON.parse (Node).
  * Prints the tables and writes bench/results/bench-<time>.json and bench/results/latest.json.
  *
- * Settings (environment): BENCH_RUNS (9), BENCH_LATENCY_MS (40), BENCH_CPU (4), BENCH_CYCLES (20),
- * BENCH_SCROLL_STEP (px per frame, 200), BENCH_PARALLEL (frame-time runs at a time, 4), BENCH_ENGINES ("react,preact"), BENCH_ONLY (any of
+ * Settings (environment): BENCH_RUNS (9), BENCH_SCROLL_RUNS (scrolls per list and engine, 3),
+ * BENCH_LATENCY_MS (40), BENCH_CPU (4), BENCH_CYCLES (20), BENCH_SCROLL_STEP (px per frame, 200),
+ * BENCH_PARALLEL (check-in sequences at a time, 4; scrolls run one at a time), BENCH_ENGINES ("react,preact"), BENCH_ONLY (any of
  * "ttd,bytes,frames,heap,decode"), BENCH_NO_BUILD=1 (reuse bench/out/site).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -26,7 +29,7 @@ import { benchHeap, type HeapResult } from "./heap";
 import { engines as allEngines, benchDir, buildSite, type Engine } from "./lib/build";
 import { budgets, report } from "./lib/report";
 import { markOf, type TtdRoute, ttdRoutes } from "./lib/routes";
-import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
+import { openHost, phonePage, startSession } from "./lib/session";
 import { benchTimeToData, type TtdResult } from "./ttd";
 
 const env = process.env;
@@ -39,6 +42,7 @@ const num = (name: string, fallback: number) => {
 };
 const settings = {
   runs: Math.max(1, Math.round(num("BENCH_RUNS", 9))),
+  scrollRuns: Math.max(1, Math.round(num("BENCH_SCROLL_RUNS", 3))),
   latencyMs: num("BENCH_LATENCY_MS", 40),
   cpuRate: Math.max(1, num("BENCH_CPU", 4)),
   cycles: Math.max(2, Math.round(num("BENCH_CYCLES", 20))),
@@ -46,7 +50,7 @@ const settings = {
   engines: (env.BENCH_ENGINES ? env.BENCH_ENGINES.split(",") : allEngines).map((e) => e.trim()) as Engine[],
   only: new Set((env.BENCH_ONLY ?? "ttd,bytes,frames,heap,decode").split(",").map((s) => s.trim())),
   build: env.BENCH_NO_BUILD !== "1",
-  /** Frame-time runs at a time (scrolls and check-ins). */
+  /** Check-in sequences at a time (the scrolls run one at a time). */
   parallel: Math.max(1, Math.round(num("BENCH_PARALLEL", 4))),
 };
 for (const e of settings.engines) if (!allEngines.includes(e)) throw new Error(`unknown engine "${e}"`);
@@ -95,11 +99,9 @@ async function main(): Promise<void> {
     for (const route of ttdRoutes) {
       const phone = await phonePage(session);
       try {
-        const frame = await openHost(session, phone.page, {
-          src: `/${settings.engines[0]}/module.html`,
-          route,
-        });
-        await waitForMark(frame, markOf(route), 15_000);
+        const mark = phone.mark(markOf(route), 15_000);
+        await openHost(session, phone.page, { src: `/${settings.engines[0]}/module.html`, route });
+        await mark;
         routes.push(route);
       } catch {
         results.unmeasured.push(route);
@@ -131,9 +133,8 @@ async function main(): Promise<void> {
           session,
           settings.engines,
           lists,
-          settings.runs,
+          settings.scrollRuns,
           settings.scrollStep,
-          settings.parallel,
           log,
         )),
       );

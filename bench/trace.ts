@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { benchDir, buildSite } from "./lib/build";
 import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
-import { openHost, phonePage, startSession, waitForMark } from "./lib/session";
+import { openHost, phonePage, startSession } from "./lib/session";
 
 interface TraceEvent {
   name: string;
@@ -30,8 +30,9 @@ try {
     path,
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "v8", "loading"],
   });
-  const frame = await openHost(session, phone.page, { src: srcOf(variant, route), route });
-  const at = await waitForMark(frame, markOf(route));
+  const mark = phone.mark(markOf(route));
+  await openHost(session, phone.page, { src: srcOf(variant, route), route });
+  const at = (await mark).painted;
   await session.browser.stopTracing();
   await phone.close();
   const trace = JSON.parse(readFileSync(path, "utf8")) as { traceEvents: TraceEvent[] };
@@ -58,7 +59,7 @@ try {
   }
   while (stack.length) pop();
   console.log(
-    `data mark at ${at.toFixed(0)} ms (throttled ×${session.cpuRate}); main-thread self time by event:`,
+    `data painted at ${at.toFixed(0)} ms (throttled ×${session.cpuRate}); main-thread self time by event:`,
   );
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);

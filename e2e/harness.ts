@@ -24,10 +24,11 @@
  * - `startE2E()` starts the development server on a free loopback port with a fresh database
  *   (`e2e.url`, `e2e.hooks`: the server's test hooks such as `setFault`, `requestLog`, `signInAs`)
  *   and launches Chromium; `e2e.close()` ends both.
- * - `openSimulator(e2e, { query?, device? })` opens the simulator in a fresh browser context
+ * - `openSimulator(e2e, { query?, device?, safeArea? })` opens the simulator in a fresh browser context
  *   (own cookie jar and storage) and waits until the module said "ready" and the deep link in `query`
  *   (e.g. "signin=demo&route=checkin") was carried out. `device` is `phone()` (375 × 667, touch) by
- *   default, `phone({ width, height })` or `desktop()`.
+ *   default, `phone({ width, height })` or `desktop()`; `safeArea` ({ top: 44 } ...) sets the
+ *   safe-area insets the page and the module see.
  * - `openRoute(page, name)` opens a route in a new container and waits for "containerOpened"; returns
  *   the container's id. `signIn(page)` signs in as the demo user and sends "updateBaseInfo".
  * - `moduleFrame(page)` is the playwright Frame of the module; `containerLayer(frame, uniqueId)` the
@@ -202,6 +203,14 @@ export function desktop(size: { width: number; height: number } = { width: 1280,
   return { context: { viewport: size, deviceScaleFactor: 1, locale: "zh-CN" } };
 }
 
+/** Safe-area insets in CSS pixels (status bar, notch, home indicator), as a WebView reports them. */
+export interface SafeAreaInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 const errorsByPage = new WeakMap<Page, string[]>();
 
 /** Console errors and uncaught exceptions of the page and its frames since it was opened. */
@@ -212,13 +221,24 @@ export function consoleErrors(page: Page): string[] {
 /** Opens the host simulator in a fresh context; resolves once the module is ready and the deep link done. */
 export async function openSimulator(
   e2e: E2E,
-  options: { query?: string; device?: Device } = {},
+  options: { query?: string; device?: Device; safeArea?: SafeAreaInsets } = {},
 ): Promise<Page> {
   const context = await e2e.browser.newContext((options.device ?? phone()).context);
   const contexts = openContexts.get(e2e);
   contexts?.add(context);
   context.on("close", () => contexts?.delete(context));
   const page = await context.newPage();
+  if (options.safeArea) {
+    // The DevTools protocol's override feeds CSS env(safe-area-inset-*) of the page and its frames.
+    const cdp = await context.newCDPSession(page);
+    const { top = 0, right = 0, bottom = 0, left = 0 } = options.safeArea;
+    await cdp.send(
+      "Emulation.setSafeAreaInsetsOverride" as never,
+      {
+        insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
+      } as never,
+    );
+  }
   const errors: string[] = [];
   errorsByPage.set(page, errors);
   page.on("console", (message) => {

@@ -183,6 +183,26 @@ describe("host endpoints", () => {
     expect((await client.post("/api/user/checkIn/getCurrentNum")).body.c).toBe(0);
   });
 
+  it("/__host/session reads back the session of a sign-in on the module's login page, as a cookie store does", async () => {
+    const form = new FormData();
+    form.append("username", DEMO_MOBILE);
+    form.append("pwd", "senhe2026");
+    const signin = await fetch(`${server.url}/api/account/signin/pwd`, { method: "POST", body: form });
+    const cookie = signin.headers.getSetCookie()[0].split(";")[0];
+    const session = await fetch(`${server.url}/__host/session`, { headers: { cookie } });
+    expect(await session.json()).toEqual({
+      cookie,
+      userId: String(server.hooks.userId(DEMO_MOBILE)),
+      isCertification: 1,
+      isBindTbk: 0,
+    });
+    // A newer sign-in ends that session: the host learns it is over, not a stale cookie.
+    await server.hooks.signInAs(DEMO_MOBILE);
+    const over = await fetch(`${server.url}/__host/session`, { headers: { cookie } });
+    expect(over.status).toBe(401);
+    expect((await fetch(`${server.url}/__host/session`)).status).toBe(401);
+  });
+
   it("/__host/signin refuses a wrong password", async () => {
     const res = await fetch(`${server.url}/__host/signin`, {
       method: "POST",

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { Accounts, SESSION_COOKIE, type UserRow } from "./accounts.js";
+import { Accounts, SESSION_COOKIE, sessionTokenFrom, type UserRow } from "./accounts.js";
 import { CheckIns, type SponsorMode } from "./checkin.js";
 import { Clock } from "./clock.js";
 import { Commission } from "./commission.js";
@@ -434,10 +434,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       return { [key]: value };
     });
   }
+  // What a native host reads from its WebView's cookie store after a sign-in on the module's login
+  // page: the session of the cookie the caller holds, as the "userCookie" text (name=value).
   app.get("/__host/session", async (request, reply) => {
     const user = hostUser(request, reply);
     if (!user) return reply;
-    return { userId: String(user.id), isCertification: user.certified, isBindTbk: user.bound_tbk };
+    return reply.type(JSON_TYPE).send(
+      writeJson({
+        cookie: `${SESSION_COOKIE}=${sessionTokenFrom(request.headers.cookie) ?? ""}`,
+        userId: String(user.id),
+        isCertification: user.certified,
+        isBindTbk: user.bound_tbk,
+      }),
+    );
   });
 
   const userIdOf = (mobile: string) => accounts.userByMobile(mobile)?.id;

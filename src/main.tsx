@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { RegisterPage } from "./app/register-page";
+import { installConsoleQueue } from "./net/console-queue";
 import { httpInspectionLog } from "./net/http-inspection-log";
 
 declare global {
@@ -8,6 +9,9 @@ declare global {
     __qyDiagnostics?: { inspectionLog(): unknown[] };
   }
 }
+
+// Every console write of the module goes out after the next paint, in order.
+installConsoleQueue();
 
 window.__qyDiagnostics = { inspectionLog: () => [...httpInspectionLog.entries()] };
 

@@ -4,13 +4,18 @@ import { formatSummary } from "./stats";
 
 /** The budgets every figure is held to (the shipped build must meet them). */
 export const budgets = {
+  /** Painted data ÷ the floor's painted data. */
   ttdRatio: 1.5,
   ttdRatioAim: 1.2,
   checkinKb: 90,
   otherRouteKb: 120,
+  /** At the median run: its longest frame and its 95th percentile frame. */
   longestFrameMs: 50,
+  p95FrameMs: 20,
+  /** The check-in sequence, at the median run: its median frame. */
   medianFrameMs: 17,
-  heapRatio: 1.1,
+  /** The heap once the module's bounded stores are full: after 50 cycles ÷ after 30. */
+  heapSteadyRatio: 1.02,
   decodeRatio: 3,
 };
 
@@ -44,7 +49,7 @@ export function misses(r: BenchResults): Miss[] {
     for (const [engine, ratio] of Object.entries(t.ratio) as [Engine, number][])
       if (ratio > budgets.ttdRatio)
         out.push({
-          figure: `time to data ÷ floor, ${t.route}`,
+          figure: `time to painted data ÷ floor, ${t.route}`,
           engine,
           value: ratio.toFixed(2),
           budget: `≤ ${budgets.ttdRatio}`,
@@ -70,7 +75,7 @@ export function misses(r: BenchResults): Miss[] {
         budget: `≤ ${budgets.longestFrameMs} ms`,
         over: `${(f.longest.median - budgets.longestFrameMs).toFixed(0)} ms`,
       });
-    if (f.median.median > budgets.medianFrameMs)
+    if (f.kind === "sequence" && f.median.median > budgets.medianFrameMs)
       out.push({
         figure: `median frame, ${f.name}`,
         engine: f.engine,
@@ -78,15 +83,23 @@ export function misses(r: BenchResults): Miss[] {
         budget: `≤ ${budgets.medianFrameMs} ms`,
         over: `${(f.median.median - budgets.medianFrameMs).toFixed(1)} ms`,
       });
+    if (f.kind === "scroll" && f.p95.median > budgets.p95FrameMs)
+      out.push({
+        figure: `95th percentile frame, ${f.name}`,
+        engine: f.engine,
+        value: `${f.p95.median.toFixed(1)} ms`,
+        budget: `≤ ${budgets.p95FrameMs} ms`,
+        over: `${(f.p95.median - budgets.p95FrameMs).toFixed(1)} ms`,
+      });
   }
   for (const h of r.heap)
-    if (h.ratio > budgets.heapRatio)
+    if (h.steadyRatio > budgets.heapSteadyRatio)
       out.push({
-        figure: `heap after ${h.cycles} cycles ÷ after 1, ${h.route}`,
+        figure: `heap after ${2 * h.cycles + 10} cycles ÷ after ${h.cycles + 10}, ${h.route}`,
         engine: h.engine,
-        value: h.ratio.toFixed(3),
-        budget: `≤ ${budgets.heapRatio}`,
-        over: (h.ratio - budgets.heapRatio).toFixed(3),
+        value: h.steadyRatio.toFixed(3),
+        budget: `≤ ${budgets.heapSteadyRatio}`,
+        over: (h.steadyRatio - budgets.heapSteadyRatio).toFixed(3),
       });
   for (const d of r.decode)
     if (d.ratio > budgets.decodeRatio)
@@ -117,17 +130,43 @@ export function report(r: BenchResults): string {
     parts.push("", `Not measured (the page set no data mark): ${r.unmeasured.join(", ")}.`);
 
   if (r.ttd.length) {
-    const head = ["route", "floor ms", ...engines.flatMap((e) => [`${e} ms`, `${e} ÷ floor`]), "budget"];
+    const head = [
+      "route",
+      "floor",
+      "handshake floor",
+      ...engines.flatMap((e) => [tag(e), `${e} ÷ floor`, `${e} ÷ handshake`]),
+      "budget",
+    ];
     const rows = r.ttd.map((t) => [
       t.route,
-      formatSummary(t.summary.floor),
+      formatSummary(t.summary.painted.floor),
+      formatSummary(t.summary.painted.handshake),
       ...engines.flatMap((e) => [
-        formatSummary(t.summary[e]),
+        formatSummary(t.summary.painted[e]),
         `${t.ratio[e].toFixed(2)} ${verdict(t.ratio[e], budgets.ttdRatio)}`,
+        t.handshakeRatio[e].toFixed(2),
       ]),
       `≤ ${budgets.ttdRatio} (aim ${budgets.ttdRatioAim})`,
     ]);
-    parts.push("", "### Time to data (navigation start → data on screen)", "", table(head, rows));
+    parts.push(
+      "",
+      "### Time to painted data (navigation start → the first frame painted after the data view, ms)",
+      "",
+      table(head, rows),
+    );
+    const commitHead = ["route", "floor", "handshake floor", ...engines.map(tag)];
+    const commitRows = r.ttd.map((t) => [
+      t.route,
+      formatSummary(t.summary.commit.floor),
+      formatSummary(t.summary.commit.handshake),
+      ...engines.map((e) => formatSummary(t.summary.commit[e])),
+    ]);
+    parts.push(
+      "",
+      "### Time to the data mark (navigation start → the data view committed, ms)",
+      "",
+      table(commitHead, commitRows),
+    );
   }
 
   if (r.bytes.length) {
@@ -153,6 +192,7 @@ export function report(r: BenchResults): string {
       "sequence",
       "engine",
       "longest frame ms",
+      "p95 frame ms",
       "median frame ms",
       "frames",
       "frames > 50 ms",
@@ -163,15 +203,22 @@ export function report(r: BenchResults): string {
       f.name,
       tag(f.engine),
       `${formatSummary(f.longest, 1)} ${verdict(f.longest.median, budgets.longestFrameMs, " ms")}`,
-      `${formatSummary(f.median, 1)} ${verdict(f.median.median, budgets.medianFrameMs, " ms")}`,
+      f.kind === "scroll"
+        ? `${formatSummary(f.p95, 1)} ${verdict(f.p95.median, budgets.p95FrameMs, " ms")}`
+        : formatSummary(f.p95, 1),
+      f.kind === "sequence"
+        ? `${formatSummary(f.median, 1)} ${verdict(f.median.median, budgets.medianFrameMs, " ms")}`
+        : formatSummary(f.median, 1),
       formatSummary(f.frameCount),
       formatSummary(f.over50),
       `${formatSummary(f.durationMs)}${f.incomplete ? ` (${f.incomplete} runs stopped at the time limit)` : ""}`,
-      `≤ ${budgets.longestFrameMs} / ≤ ${budgets.medianFrameMs}`,
+      f.kind === "scroll"
+        ? `≤ ${budgets.longestFrameMs} / p95 ≤ ${budgets.p95FrameMs}`
+        : `≤ ${budgets.longestFrameMs} / median ≤ ${budgets.medianFrameMs}`,
     ]);
     parts.push(
       "",
-      "### Smoothness (rAF intervals; per run its longest and median frame)",
+      "### Smoothness (rAF intervals; per run its longest, 95th percentile and median frame)",
       "",
       table(head, rows),
     );
@@ -185,17 +232,17 @@ export function report(r: BenchResults): string {
       "heap after 1 cycle",
       `after ${c}`,
       "ratio",
-      "budget",
       `steady: after ${2 * c + 10} ÷ after ${c + 10}`,
+      "budget (steady)",
     ];
     const rows = r.heap.map((h) => [
       h.route,
       tag(h.engine),
       `${(h.afterFirst / 1e6).toFixed(2)} MB`,
       `${(h.afterLast / 1e6).toFixed(2)} MB`,
-      `${h.ratio.toFixed(3)} ${verdict(h.ratio, budgets.heapRatio)}${h.leftOpen ? ` (${h.leftOpen} containers left)` : ""}`,
-      `≤ ${budgets.heapRatio}`,
-      h.steadyRatio.toFixed(3),
+      `${h.ratio.toFixed(3)}${h.leftOpen ? ` (${h.leftOpen} containers left)` : ""}`,
+      `${h.steadyRatio.toFixed(3)} ${verdict(h.steadyRatio, budgets.heapSteadyRatio)}`,
+      `≤ ${budgets.heapSteadyRatio}`,
     ]);
     parts.push("", "### Memory (JS heap after a full collection)", "", table(head, rows));
   }

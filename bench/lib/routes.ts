@@ -6,9 +6,18 @@ export type TtdRoute = (typeof ttdRoutes)[number];
 
 export const markOf = (route: string) => `qy:data:${route}`;
 
-export type Variant = Engine | "floor";
+/**
+ * What a route is measured on: an engine's build of the module, its floor (a plain page making the
+ * same calls as soon as it is parsed) or its floor that shakes hands first (says "ready" and waits
+ * for "openContainer", as the module must).
+ */
+export type Floor = "floor" | "handshake";
+export type Variant = Engine | Floor;
+export const floors: readonly Floor[] = ["floor", "handshake"];
 
 /** What the bench host frames for a variant of a route. */
 export function srcOf(variant: Variant, route: TtdRoute): string {
-  return variant === "floor" ? `/bench/floor-${route}.html` : `/${variant}/module.html`;
+  if (variant === "floor") return `/bench/floor-${route}.html`;
+  if (variant === "handshake") return `/bench/floor-${route}.html?handshake`;
+  return `/${variant}/module.html`;
 }

@@ -68,12 +68,51 @@ export async function startSession(options: BenchOptions): Promise<BenchSession 
   };
 }
 
+/** When a data mark was set and when the frame after it was painted, ms from the frame's navigation start. */
+export interface MarkNote {
+  name: string;
+  /** The mark's start time: the view with the data committed. */
+  commit: number;
+  /** The end of the first frame after the mark: the data on screen. */
+  painted: number;
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /**
+   * Resolves with the first note of the data mark `name` in any frame of the page. The page notes
+   * its own marks (an init script) and reports them through a binding once painted, so nothing of
+   * the automation runs in the page while it loads.
+   */
+  mark(name: string, timeout?: number): Promise<MarkNote>;
   close(): Promise<void>;
 }
+
+/**
+ * Runs in every frame before its own scripts: notes each "qy:data:" mark when it is set, waits for
+ * the next frame's paint (a task posted from the frame's animation callback runs after its paint)
+ * and only then reports both times through the binding. Nothing else of the bench runs in the page.
+ */
+const noteMarks = `(() => {
+  const mark = performance.mark.bind(performance);
+  performance.mark = function (name, options) {
+    const entry = mark(name, options);
+    if (typeof name === "string" && name.startsWith("qy:data:")) {
+      const commit = entry.startTime;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          if (typeof window.__benchNote === "function") window.__benchNote(JSON.stringify({ name, commit, painted }));
+        };
+        channel.port2.postMessage(0);
+      });
+    }
+    return entry;
+  };
+})();`;
 
 /** A fresh context (own cookie jar and cache) on a phone, with the session cookie and the CPU slowed. */
 export async function phonePage(
@@ -88,6 +127,17 @@ export async function phonePage(
   ]);
   // Functions that run in the page come from this file through tsx, which names them with __name.
   await context.addInitScript("window.__name = (f) => f;");
+  const notes: MarkNote[] = [];
+  const waiters: { name: string; resolve: (note: MarkNote) => void }[] = [];
+  await context.exposeBinding("__benchNote", (_source, text: string) => {
+    const note = JSON.parse(text) as MarkNote;
+    notes.push(note);
+    for (const w of waiters.filter((x) => x.name === note.name)) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(note);
+    }
+  });
+  await context.addInitScript(noteMarks);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const rate = options.cpuRate ?? 1;
@@ -96,6 +146,27 @@ export async function phonePage(
     context,
     page,
     cdp,
+    mark(name, timeout = 30_000) {
+      const seen = notes.find((n) => n.name === name);
+      if (seen) return Promise.resolve(seen);
+      const noted = new Promise<MarkNote>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          reject(new Error(`no "${name}" mark within ${timeout} ms`));
+        }, timeout);
+        const waiter = {
+          name,
+          resolve: (note: MarkNote) => {
+            clearTimeout(timer);
+            resolve(note);
+          },
+        };
+        waiters.push(waiter);
+      });
+      // A run that fails before it awaits the mark must not leave an unhandled rejection behind.
+      noted.catch(() => {});
+      return noted;
+    },
     async close() {
       await context.close().catch(() => {});
     },
@@ -109,7 +180,10 @@ export interface HostConfig {
   route?: string;
 }
 
-/** Loads the bench host, which frames `src`; resolves with the frame. */
+/**
+ * Loads the bench host, which frames `src`; resolves with the frame as soon as it is attached,
+ * without waiting for any load and without running anything in the page.
+ */
 export async function openHost(session: BenchSession, page: Page, config: HostConfig): Promise<Frame> {
   await page.addInitScript(
     (c) => {
@@ -117,14 +191,15 @@ export async function openHost(session: BenchSession, page: Page, config: HostCo
     },
     { ...config, params: session.baseInfo },
   );
-  await page.goto(`${session.url}/bench/host.html`);
-  const handle = await page.waitForSelector("#bench-frame", { state: "attached" });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error("the bench frame has no content");
-  return frame;
+  const attached = page.waitForEvent("frameattached", { timeout: 30_000 });
+  await page.goto(`${session.url}/bench/host.html`, { waitUntil: "commit" });
+  return attached;
 }
 
-/** Waits for the performance mark `name` in the frame; its start time, ms from the frame's navigation start. */
+/**
+ * Waits for the performance mark `name` in the frame by polling it (runs the automation's helper in
+ * the page: only for figures that are not times); its start time.
+ */
 export async function waitForMark(frame: Frame, name: string, timeout = 30_000): Promise<number> {
   await frame.waitForFunction((n) => performance.getEntriesByName(n, "mark").length > 0, name, {
     polling: 25,

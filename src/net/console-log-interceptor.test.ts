@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureConsole, sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
 import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import type { HttpRequest } from "./http-client";
 import { HttpInspectionLog, httpInspectionLog } from "./http-inspection-log";
+import { scriptCookieHeader } from "./log-text";
 import { QYNetService } from "./qy-net-service";
 
 const RULE = "=================================";
@@ -34,6 +35,7 @@ beforeEach(() => {
   QYNetService.timeouts = { connect: 15_000, receive: 15_000 };
   httpInspectionLog.clear();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe("console log", () => {
   it("prints a GET with query parameters as a request block and a response block", async () => {
@@ -81,11 +83,20 @@ describe("console log", () => {
     expect(lines.join("\n")).not.toContain("do-not-print");
   });
 
-  it("prints the cookie header without its value", async () => {
+  it("prints the cookie header without its value where the platform sends it", async () => {
     SharedFromNativeModel.getInstance().userInfo.userCookie = COOKIE;
     const { lines } = await captureConsole(() => new QYNetService().post("/api/x"));
     expect(lines).toContain(`headers = {${QY_HEADERS}, cookie: <hidden>}`);
+    expect(server.requests.at(-1)?.headers.cookie).toBe(COOKIE);
     expect(lines.join("\n")).not.toContain("s3cr3t");
+  });
+
+  it("says the cookie store carries the session where the platform drops the cookie header", async () => {
+    vi.spyOn(scriptCookieHeader, "sent").mockReturnValue(false);
+    SharedFromNativeModel.getInstance().userInfo.userCookie = COOKIE;
+    const { lines } = await captureConsole(() => new QYNetService().post("/api/x"));
+    expect(lines).toContain(`headers = {${QY_HEADERS}} (cookie: by the WebView's cookie store)`);
+    expect(lines.join("\n")).not.toMatch(/s3cr3t|<hidden>/);
   });
 
   it("prints only the request block and the error block for a time-out", async () => {
@@ -139,7 +150,29 @@ describe("inspection log", () => {
       responseData: "{c: 0, r: {total: 2, rate: 0.5}}",
     });
     expect(entry.requestHeaders.cookie).toBe("<hidden>");
+    expect(entry.cookieByStore).toBe(false);
     expect(JSON.stringify(httpInspectionLog.entries())).not.toMatch(/s3cr3t|senhe2026/);
+  });
+
+  it("leaves out a cookie header the platform drops, and says the cookie store carries the session", async () => {
+    vi.spyOn(scriptCookieHeader, "sent").mockReturnValue(false);
+    SharedFromNativeModel.getInstance().userInfo.userCookie = COOKIE;
+    await captureConsole(() => new QYNetService().post("/api/x"));
+    const [entry] = httpInspectionLog.entries();
+    expect(entry.requestHeaders).not.toHaveProperty("cookie");
+    expect(entry.cookieByStore).toBe(true);
+    expect(JSON.stringify(entry)).not.toMatch(/s3cr3t|<hidden>/);
+  });
+
+  it("keeps a long answer cut to its first characters, while the console prints it whole", async () => {
+    const list = Array.from({ length: 500 }, (_, i) => ({ id: i, skuName: `商品 ${i}` }));
+    server.handle((_, res) => sendJson(res, { c: 0, r: { list } }));
+    const { lines } = await captureConsole(() => new QYNetService().get("/api/cps/order/getPage"));
+    const whole = lines.find((line) => line.startsWith("data = "))!.slice("data = ".length);
+    expect(whole.length).toBeGreaterThan(10_000);
+    expect(whole.endsWith("商品 499}]}}")).toBe(true);
+    const [entry] = httpInspectionLog.entries();
+    expect(entry.responseData).toBe(`${whole.slice(0, HttpInspectionLog.maxDataLength)}…`);
   });
 
   it("records a failed exchange with its error kind", async () => {

@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse, Interceptor } from "./http-client";
 import type { HttpError, HttpErrorType } from "./http-error";
-import { toLogText, withoutCookieValue } from "./log-text";
+import { headersForLog, toLogText, toLogTextCut } from "./log-text";
 
 /** One recorded exchange. Request bodies and the cookie's value are never kept. */
 export interface InspectedExchange {
@@ -8,7 +8,10 @@ export interface InspectedExchange {
   readonly startedAt: number;
   readonly method: string;
   readonly url: string;
+  /** The headers as they left: a sent cookie as "<hidden>", one the platform drops left out. */
   readonly requestHeaders: Readonly<Record<string, string>>;
+  /** true when the module built a cookie header that the platform drops: the cookie store carries the session. */
+  readonly cookieByStore: boolean;
   readonly queryParameters: string;
   status?: number;
   /** The decoded response body as text, cut to `HttpInspectionLog.maxDataLength` characters. */
@@ -19,7 +22,8 @@ export interface InspectedExchange {
 
 /** An in-memory ring of the most recent exchanges, for diagnostics (there is no viewer). */
 export class HttpInspectionLog {
-  static readonly maxDataLength = 4000;
+  /** Enough to recognise an answer; the text past the cut is never built. */
+  static readonly maxDataLength = 1000;
   private readonly ring: InspectedExchange[] = [];
   private nextId = 1;
 
@@ -46,7 +50,7 @@ export class HttpInspectionLog {
         const entry = open.get(response.request);
         if (entry) {
           entry.status = response.status;
-          entry.responseData = clip(toLogText(response.data));
+          entry.responseData = toLogTextCut(response.data, HttpInspectionLog.maxDataLength);
           entry.durationMs = Date.now() - entry.startedAt;
         }
         return response;
@@ -63,23 +67,20 @@ export class HttpInspectionLog {
   }
 
   private record(request: HttpRequest): InspectedExchange {
+    const { headers, cookieByStore } = headersForLog(request.headers);
     const entry: InspectedExchange = {
       id: this.nextId++,
       startedAt: Date.now(),
       method: request.method,
       url: request.url,
-      requestHeaders: withoutCookieValue(request.headers),
+      requestHeaders: headers,
+      cookieByStore,
       queryParameters: toLogText(request.queryParameters),
     };
     this.ring.push(entry);
     if (this.ring.length > this.capacity) this.ring.splice(0, this.ring.length - this.capacity);
     return entry;
   }
-}
-
-function clip(text: string): string {
-  const max = HttpInspectionLog.maxDataLength;
-  return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
 /** The module's one inspection log. */

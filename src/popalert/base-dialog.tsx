@@ -24,7 +24,6 @@ function translate(entryAnimation: EntryAnimation, progress: number, distance: n
 
 /** The bar of one or two buttons; `close` pops the dialog when a button has no action of its own. */
 export function _buildButtonsBar(props: BaseGiffyDialogProps, close: () => void): ReactNode {
-  console.log(props.onlyOkButton);
   const buttons: ReactNode[] = [];
   if (!props.onlyOkButton) {
     const bordered = props.cornerBorderwidth !== undefined && props.cornerBorderwidth > 0;
@@ -166,7 +165,12 @@ export function BaseGiffyDialog(props: BaseGiffyDialogProps) {
   const progress = useRef(0);
   const distance = useRef(geometry.slideDistance);
   distance.current = geometry.slideDistance;
-  const { entryAnimation } = props;
+  const { entryAnimation, onlyOkButton } = props;
+
+  // The buttons bar's flag goes to the console once the bar is drawn (not while rendering).
+  useEffect(() => {
+    console.log(onlyOkButton);
+  }, [onlyOkButton]);
 
   useEffect(() => {
     if (_isDefaultEntryAnimation(entryAnimation)) return;

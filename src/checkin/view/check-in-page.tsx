@@ -53,7 +53,8 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
         className="ci-back"
         aria-label="返回"
         data-testid="checkin-back"
-        style={{ top: AutoFitHelper.padTopH / 2 }}
+        // Placed in the body, which starts below the status bar: half the bar's height below its top.
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${AutoFitHelper.padTopH / 2}px)` }}
         onClick={() => container.close()}
       >
         <img src={backIcon} alt="" />

@@ -1,4 +1,5 @@
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import { logLater } from "../../net/console-queue";
 import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
@@ -202,7 +203,8 @@ export class CmmmgrPageState {
     const result = await new QYNetService({ signal: this.signal }).post("/api/cps/order/getPage", {
       params: form,
     });
-    console.log(`>>>>>>>>>>>>${toLogText(result.data)}`);
+    const { data } = result;
+    logLater(() => `>>>>>>>>>>>>${toLogText(data)}`);
     // An answer of a query that a newer one has replaced would show orders of another tab or channel.
     if (this.disposed || isCancelled(result) || query !== this.query) return;
     if (append) this.loadingMore = false;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { useBasePage } from "../../ui/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
@@ -63,7 +63,6 @@ function buildRow(row: number, view: MemberBuySnapshot) {
   if (row >= 1 && row <= 4) {
     const module = view.moduleList?.[row - 1];
     if (!module) return null;
-    console.log(String(module.type));
     return <ModuleRow key={row} module={module} />;
   }
   if (row === 5)
@@ -74,6 +73,10 @@ function buildRow(row: number, view: MemberBuySnapshot) {
 }
 
 function ModuleRow({ module }: { module: MembuyMouduleModel }) {
+  // Drawing a module row writes its type to the console: once it is drawn, not while rendering.
+  useEffect(() => {
+    console.log(String(module.type));
+  }, [module]);
   const list = module.data ?? [];
   switch (module.type) {
     case 1:
