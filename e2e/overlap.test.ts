@@ -112,6 +112,8 @@ describe("a lost session", () => {
       // The commission page under the check-in page loads once too; it does not listen to refreshes.
       const { layer } = await openCheckIn(page);
       await settle(e2e);
+      const summary = layer.getByTestId("exchange-summary");
+      const shown = await summary.innerText();
       const stop = await answerLikeTheDocs(page);
 
       await lose();
@@ -129,8 +131,9 @@ describe("a lost session", () => {
       expect(sessionEvents).toEqual([event]);
       // One round of the check-in page's four loads at the most.
       expect(requests.length).toBeLessThanOrEqual(4);
-      // The page keeps what it showed.
+      // The page keeps what it showed: the refused round changed no number to 0.
       expect(await layer.getByTestId("head-view").isVisible()).toBe(true);
+      expect(await summary.innerText()).toBe(shown);
       await screenshot(page, `overlap-lost-session-${event}`);
 
       // A new session brings the page back to life: one reload, and a later refusal is news again.

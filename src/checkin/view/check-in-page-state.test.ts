@@ -5,6 +5,7 @@ import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { DecodeError } from "../../net/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
+import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
 import { Toast } from "../../ui/toast";
@@ -319,6 +320,26 @@ describe("against the development server", () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe("");
     expect(page.getSnapshot().recomList).toBeUndefined();
+  });
+
+  it("keeps what it shows when a reload is refused because the session was ended elsewhere", async () => {
+    SessionLoss.resetForTesting();
+    const { page, toasts } = await startSignedIn();
+    await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
+    const before = page.getSnapshot();
+    expect(before.exchangeRecordModel?.integralSum).toBeGreaterThan(0);
+    await server.hooks.signInAs("13800000000");
+    const rebuilt = new Promise<void>((resolve) => page.subscribe(resolve));
+    new EventBusUtils().send("refreshCheckinPage");
+    await rebuilt;
+    expect(SessionLoss.isLost).toBe(true);
+    const after = page.getSnapshot();
+    expect(after.exchangeRecordModel).toBe(before.exchangeRecordModel);
+    expect(after.currentNumModel).toBe(before.currentNumModel);
+    expect(after.recomList).toBe(before.recomList);
+    expect(after.cpsDataModel).toBe(before.cpsDataModel);
+    expect(toasts).toEqual([]);
+    SessionLoss.resetForTesting();
   });
 
   it("tells of an unreadable answer and keeps its loading indicator, as the chain stops there", async () => {

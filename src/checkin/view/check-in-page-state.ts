@@ -5,6 +5,7 @@ import {
   type ResultData,
   UNREADABLE_ANSWER_TEXT,
 } from "../../net/result-data";
+import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { AnimationController } from "../../ui/animation-controller";
 import { Toast } from "../../ui/toast";
@@ -190,21 +191,27 @@ export class CheckInPageState {
     this.rebuild();
   }
 
-  /** The four loads, strictly one after the other. */
+  /**
+   * The four loads, strictly one after the other. A record that did not come while the session is
+   * lost (the server refused it) leaves the shown one: the page keeps what it shows until a new
+   * session arrives, instead of turning known numbers into zeros.
+   */
   private async loadRecords(): Promise<void> {
     const signal = this.signal;
+    const keep = <T>(value: T | undefined, shown: T | undefined): T | undefined =>
+      value === undefined && SessionLoss.isLost ? shown : value;
     const exchangeRecord = await this.services.fetchExchangeDetailData(signal);
     if (this.gone) return;
-    this.exchangeRecordModel = exchangeRecord;
+    this.exchangeRecordModel = keep(exchangeRecord, this.exchangeRecordModel);
     const currentNum = await this.services.fecthCheckinCurrentNumRequest(signal);
     if (this.gone) return;
-    this.currentNumModel = currentNum;
+    this.currentNumModel = keep(currentNum, this.currentNumModel);
     const recomList = await this.services.fetchRecommendSigninList(signal);
     if (this.gone) return;
-    this.recomList = recomList;
+    this.recomList = keep(recomList, this.recomList);
     const cpsData = await this.services.fetchCpsDataResult(signal);
     if (this.gone) return;
-    this.cpsDataModel = cpsData;
+    this.cpsDataModel = keep(cpsData, this.cpsDataModel);
   }
 
   /** Releases the controllers; later answers change nothing. */
