@@ -17,6 +17,7 @@ import {
   openRoute,
   openSimulator,
   phone,
+  pixelAt,
   screenshot,
   settle,
   setupE2E,
@@ -425,6 +426,62 @@ describe("the dialog kit in Chromium", () => {
     expect(half?.width).toBeCloseTo((box?.width ?? 0) / 2, 0);
     expect(await page.getByTestId("giffy-empty-half").innerText()).toBe("");
     await screenshot(page, "dialog-kit-landscape");
+  });
+
+  it.each([
+    { name: "textFixed", width: 667, height: 375 },
+    { name: "textFixed", width: 375, height: 667 },
+    { name: "textScreenSized", width: 667, height: 375 },
+  ])(
+    "keeps both buttons of $name inside the card, words whole, at $width × $height",
+    async ({ name, width, height }) => {
+      const page = await galleryPage({ width, height });
+      const card = await open(page, name);
+      const box = await card.boundingBox();
+      const bar = await page.getByTestId("giffy-buttons").boundingBox();
+      if (!box || !bar) throw new Error("no card");
+      for (const testId of ["giffy-cancel", "giffy-ok"]) {
+        const button = page.getByTestId(testId);
+        const edges = await button.boundingBox();
+        if (!edges) throw new Error(`no ${testId}`);
+        expect(edges.x).toBeGreaterThanOrEqual(bar.x);
+        expect(edges.x + edges.width).toBeLessThanOrEqual(Math.min(bar.x + bar.width, box.x + box.width));
+        expect(edges.y + edges.height).toBeLessThanOrEqual(box.y + box.height);
+        // The word sits whole inside its button.
+        const word = await button.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const glyphs = range.getBoundingClientRect();
+          return { left: glyphs.left, right: glyphs.right };
+        });
+        expect(word.left).toBeGreaterThanOrEqual(edges.x);
+        expect(word.right).toBeLessThanOrEqual(edges.x + edges.width);
+        // In portrait the buttons keep their full 88.
+        if (height > width) expect(edges.width).toBeGreaterThanOrEqual(88);
+      }
+      await screenshot(page, `dialog-kit-buttons-${name}-${width}x${height}`);
+    },
+  );
+
+  it("draws the picture-only card with rounded top corners and square bottom corners", async () => {
+    const page = await galleryPage({ width: 375, height: 667 });
+    const card = await open(page, "onlyPic");
+    const box = await card.boundingBox();
+    if (!box) throw new Error("no card");
+    // The gallery's picture stands on #dff4f9; the barrier dims what lies beside the card.
+    const isPicture = ([r, g, b]: number[]) => Math.abs(r - 223) + Math.abs(g - 244) + Math.abs(b - 249) <= 9;
+    const inset = 1.5;
+    const corners = [
+      [box.x + inset, box.y + inset],
+      [box.x + box.width - inset, box.y + inset],
+      [box.x + inset, box.y + box.height - inset],
+      [box.x + box.width - inset, box.y + box.height - inset],
+    ];
+    const drawn: boolean[] = [];
+    for (const [x, y] of corners) drawn.push(isPicture(await pixelAt(page, x, y)));
+    expect(drawn).toEqual([false, false, true, true]);
+    // Beside the corners' arcs the picture is there: it is the arc, not a missing picture.
+    expect(isPicture(await pixelAt(page, box.x + 14, box.y + inset))).toBe(true);
   });
 
   it("slides a LEFT entry in from the left edge of the screen over 300 ms", async () => {

@@ -67,7 +67,7 @@ interface Seen {
   blank: boolean;
   /** Whether the page showed all of its data despite the fault (a record that takes any kind, say). */
   complete: boolean;
-  /** The page's own empty-state text, when it shows one ("暂无数据"). */
+  /** The page's own empty-state or retry text, when it shows one ("暂无数据", "加载失败，点击重试"). */
   emptyText: string | undefined;
   uncaught: string[];
   consoleErrors: string[];
@@ -75,6 +75,17 @@ interface Seen {
 }
 
 const results: Seen[] = [];
+
+/** What a toast may say under these faults: the plain texts, the faults' own messages, the pages' own words. */
+const PLAIN_TOASTS = [
+  "网络连接失败，请检查网络",
+  "网络超时，请稍后重试",
+  "服务器繁忙，请稍后重试",
+  "数据异常，请稍后重试",
+  ...FAULTS.flatMap((f) => (f.fault.kind === "code" && f.fault.m ? [f.fault.m] : [])),
+  "登录失败，请稍后重试",
+  "验证码已经发送",
+];
 
 /** One route's simulator page, its account and its console. */
 interface RouteRun {
@@ -384,7 +395,7 @@ async function runCase(
   const text = open ? (await layer.innerText()).trim() : "";
   const spinnerStays = open && (await spinnerShows(run.frame, id));
   const complete = open && (await showsAll(rc, run, id, call));
-  const emptyText = open && text.includes("暂无数据") ? "暂无数据" : undefined;
+  const emptyText = open ? ["加载失败，点击重试", "暂无数据"].find((t) => text.includes(t)) : undefined;
   const events = (await hostMessages(run.page))
     .slice(messagesBefore)
     .map(eventName)
@@ -529,13 +540,13 @@ const rules: { rule: string; check: (s: Seen) => string | undefined }[] = [
   },
   {
     rule: "a loading indicator does not stay where the page can end it",
-    // Two Parts keep the indicator: the check-in chain stopped by an unreadable answer at the first
-    // start, and the member page until a load after a failed banner answer redraws it.
+    check: (s) => (s.spinnerStays ? "the loading indicator stays" : undefined),
+  },
+  {
+    rule: "every toast is a plain text or the server's own message",
     check: (s) => {
-      if (!s.spinnerStays) return undefined;
-      if (s.route === "checkin" && s.fault === "wrong kind") return undefined;
-      if (s.route === "member" && s.call.endsWith("/topCarousel")) return undefined;
-      return "the loading indicator stays";
+      const detail = s.toasts.find((t) => !PLAIN_TOASTS.includes(t));
+      return detail === undefined ? undefined : `toast "${detail}"`;
     },
   },
   {

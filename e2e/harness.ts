@@ -41,6 +41,8 @@
  * - `apiRequests(e2e)` the "/api" requests the server received (with the signed-in `userId`, or null
  *   when the session was refused); `settle(e2e)` waits until no new request has come for a while.
  * - `DEMO` is the seeded demo account (`mobile`, `password`); `EMPTY_MOBILE` the account with nothing.
+ * - `pixelAt(page, x, y)` is the colour drawn at a point of the viewport ([r, g, b, a]), for what only
+ *   the drawing shows (rounded corners, stroke layering).
  * - `screenshot(page, name)` saves `e2e/screenshots/<name>.png` (gitignored) and returns its path.
  * - `consoleErrors(page)` lists console errors and uncaught exceptions of the page and the module
  *   frame since it was opened; tests assert it is empty.
@@ -340,6 +342,26 @@ export async function settle(e2e: E2E, quietMs = 500, timeout = 15_000): Promise
       quietSince = Date.now();
     }
   }
+}
+
+/** The colour drawn at (x, y) of the page's viewport, in CSS pixels: [red, green, blue, alpha]. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    scale: "css",
+    animations: "disabled",
+  });
+  // Chromium decodes the picture itself: no PNG decoder is needed in Node.
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2d canvas");
+    context.drawImage(bitmap, 0, 0);
+    const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+    return [r, g, b, a] as [number, number, number, number];
+  }, png.toString("base64"));
 }
 
 /** Saves a screenshot of the page to e2e/screenshots/<name>.png and returns the path. */

@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page } from "playwright-core";
+import type { CDPSession, Frame, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   apiRequests,
@@ -74,6 +74,38 @@ class Touch {
   }
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+function boxes(locator: Locator): Promise<Box[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+}
+
+async function sizes(locator: Locator): Promise<{ width: number; height: number }[]> {
+  return (await boxes(locator)).map(({ width, height }) => ({ width, height }));
+}
+
+async function size(locator: Locator): Promise<{ width: number; height: number }> {
+  const [first] = await sizes(locator.first());
+  return first;
+}
+
+/** For each element: whether its text stands on one line (no taller than one line of its font). */
+function oneLineChecks(locator: Locator): Promise<boolean[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const lineHeight =
+        Number.parseFloat(getComputedStyle(element).lineHeight) ||
+        Number.parseFloat(getComputedStyle(element).fontSize) * 1.5;
+      return element.getBoundingClientRect().height <= lineHeight + 1;
+    }),
+  );
+}
+
 const headerText = (frame: Frame) => frame.getByTestId("refresh-header").innerText();
 const footerText = (frame: Frame) => frame.getByTestId("refresh-footer").innerText();
 
@@ -99,16 +131,67 @@ describe("the member-purchase page in the host simulator", () => {
     await frame.getByTestId("module-brands").scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await screenshot(page, "member-brands");
+    // Hot brands: a 100-high banner across the screen, then 70 × 70 logo tiles on an 86-high strip.
+    const brands = frame.getByTestId("module-brands");
+    expect(await size(brands.locator(".mb-brand-banner"))).toEqual({ width: 375, height: 100 });
+    expect(await size(brands.locator(".mb-brand-strip"))).toEqual({ width: 375, height: 86 });
+    for (const tile of await sizes(brands.locator(".mb-brand-tile")))
+      expect(tile).toEqual({ width: 70, height: 70 });
+
     await frame.getByTestId("module-dapei").scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await screenshot(page, "member-modules");
+    // Outfit collections: the title and the description keep one line each, however long.
+    for (const line of await oneLineChecks(frame.locator(".mb-dapei-title, .mb-dapei-desc")))
+      expect(line).toBe(true);
+
     await frame.getByTestId("module-guides").scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await screenshot(page, "member-guides");
+    // Share guides: 330 × 146 cards, 16 before the first and 8 + 8 between; the "national" text in a
+    // 180-wide column that lies whole inside the 184-wide panel.
+    const guides = frame.getByTestId("module-guides");
+    const cards = await boxes(guides.locator(".mb-guide-card"));
+    expect(cards.length).toBeGreaterThan(1);
+    for (const card of cards)
+      expect({ width: card.width, height: card.height }).toEqual({ width: 330, height: 146 });
+    expect(cards[0].x - (await boxes(guides.locator(".mb-guide-strip")))[0].x).toBeCloseTo(16, 0);
+    expect(cards[1].x - (cards[0].x + cards[0].width)).toBeCloseTo(16, 0);
+    const panels = await boxes(guides.locator(".mb-guide-panel"));
+    const columns = await boxes(guides.locator(".mb-guide-text"));
+    columns.forEach((column, i) => {
+      expect(column.width).toBe(180);
+      expect(column.x).toBeGreaterThanOrEqual(panels[i].x);
+      expect(column.x + column.width).toBeLessThanOrEqual(panels[i].x + panels[i].width);
+    });
+
     await grid.scrollIntoViewIfNeeded();
     await frame.getByText("高佣专区", { exact: true }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await screenshot(page, "member-grid");
+    // The grid: two columns of cells w wide and w + 80 high, w = (375 − 32 − 24) ÷ 2, 24 apart.
+    const w = (375 - 32 - 24) / 2;
+    const cells = await boxes(frame.getByTestId("high-commission-cell"));
+    expect(cells.length).toBeGreaterThanOrEqual(2);
+    for (const cell of cells) {
+      expect(cell.width).toBeCloseTo(w, 1);
+      expect(cell.height).toBeCloseTo(w + 80, 1);
+    }
+    expect(cells[1].x - cells[0].x).toBeCloseTo(w + 24, 1);
+    expect(cells[1].y).toBeCloseTo(cells[0].y, 1);
+    // The member tag follows the member figure on the price line, not the line's far end.
+    const lines = await frame.getByTestId("high-commission-cell").evaluateAll((elements) =>
+      elements.flatMap((cell) => {
+        const figure = cell.querySelector(".mb-hc-vip-num")?.getBoundingClientRect();
+        const tag = cell.querySelector(".mb-hc-vip-tag")?.getBoundingClientRect();
+        return figure && tag
+          ? [{ gap: tag.left - figure.right, room: cell.getBoundingClientRect().right - tag.right }]
+          : [];
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const { gap } of lines) expect(gap).toBeCloseTo(4, 0);
+    expect(lines.some(({ room }) => room > 10)).toBe(true);
     expect(consoleErrors(page)).toEqual([]);
   });
 

@@ -203,6 +203,19 @@ describe("host endpoints", () => {
     expect((await fetch(`${server.url}/__host/session`)).status).toBe(401);
   });
 
+  it("/__host/withdrawals lists the signed-in user's withdrawals, newest first", async () => {
+    const demo = await signedInClient(server);
+    const list = async (cookie: string) =>
+      (await (await fetch(`${server.url}/__host/withdrawals`, { headers: { cookie } })).json()).list;
+    expect(await list(demo.cookie ?? "")).toEqual([
+      { amount: "150.50", at: expect.any(Number), date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+      { amount: "200.00", at: expect.any(Number), date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+    ]);
+    const empty = await server.hooks.signInAs(EMPTY_MOBILE);
+    expect(await list(empty.cookie)).toEqual([]);
+    expect((await fetch(`${server.url}/__host/withdrawals`)).status).toBe(401);
+  });
+
   it("/__host/signin refuses a wrong password", async () => {
     const res = await fetch(`${server.url}/__host/signin`, {
       method: "POST",

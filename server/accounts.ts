@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto
 import type { Clock } from "./clock.js";
 import type { Db } from "./db.js";
 import type { JsonOut } from "./json.js";
-import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.js";
+import { burnPasswordCheck, hashPassword, type PasswordCost, verifyPassword } from "./passwords.js";
 
 export const SESSION_COOKIE = "qy_session";
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -11,6 +11,19 @@ const CODE_RESEND_MS = 60 * 1000;
 const FAILURE_WINDOW_MS = 3600 * 1000;
 /** Failed sign-ins an account may have within the window; the next attempt is refused. */
 export const MAX_FAILURES_PER_HOUR = 100;
+const CODE_SEND_WINDOW_MS = 60 * 1000;
+
+/** How many verification codes may go out per minute: from one client address, and in all. */
+export interface CodeSendLimits {
+  perAddress: number;
+  total: number;
+}
+export const DEFAULT_CODE_SEND_LIMITS: CodeSendLimits = { perAddress: 10, total: 100 };
+
+export interface AccountOptions {
+  passwordCost?: PasswordCost;
+  codeSendLimits?: CodeSendLimits;
+}
 
 export interface UserRow {
   id: number;
@@ -47,7 +60,8 @@ export type SignInResult =
   | { ok: true; user: UserRow; token: string; cookie: string }
   | { ok: false; reason: "missing" | "wrong" | "locked" };
 
-export type SendCodeResult = { ok: true; code: string } | { ok: false; reason: "mobile" | "tooSoon" };
+export type SendCodeResult =
+  { ok: true; code: string } | { ok: false; reason: "mobile" | "tooSoon" | "addressLimit" | "totalLimit" };
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
@@ -72,14 +86,20 @@ export function sessionTokenFrom(cookieHeader: string | undefined): string | und
 /** Accounts, sessions, verification codes and sign-in limits. */
 export class Accounts {
   private readonly lastCodes = new Map<string, string>();
+  private readonly cost: PasswordCost;
+  readonly codeSendLimits: CodeSendLimits;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+    options: AccountOptions = {},
+  ) {
+    this.cost = options.passwordCost ?? "production";
+    this.codeSendLimits = options.codeSendLimits ?? DEFAULT_CODE_SEND_LIMITS;
+  }
 
   async createUser(mobile: string, password: string, fields: Partial<UserRow> = {}): Promise<number> {
-    const { salt, hash } = await hashPassword(password);
+    const { salt, hash } = await hashPassword(password, this.cost);
     const now = this.clock.nowMs();
     const info = this.db
       .prepare(
@@ -185,38 +205,46 @@ export class Accounts {
       .run(sha256(token));
   }
 
-  private failuresInWindow(mobile: string): number {
-    const since = this.clock.nowMs() - FAILURE_WINDOW_MS;
-    const row = this.db
-      .prepare("SELECT COUNT(*) AS n FROM signin_failures WHERE mobile = ? AND at > ?")
-      .get(mobile, since) as { n: number };
-    return row.n;
+  /**
+   * Counts an attempt as failed before it is checked, in one immediate transaction (so that
+   * concurrent attempts, in this process or another on the same file, each see the ones before):
+   * false when the account already has its hour's failures and the attempt is refused unchecked.
+   * A success clears the count (`startSession`); a failure leaves its reservation as the failure.
+   */
+  private reserveAttempt(mobile: string): boolean {
+    const now = this.clock.nowMs();
+    return this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare("SELECT COUNT(*) AS n FROM signin_failures WHERE mobile = ? AND at > ?")
+          .get(mobile, now - FAILURE_WINDOW_MS) as { n: number };
+        if (row.n >= MAX_FAILURES_PER_HOUR) return false;
+        this.db.prepare("INSERT INTO signin_failures (mobile, at) VALUES (?, ?)").run(mobile, now);
+        return true;
+      })
+      .immediate();
   }
 
   /**
    * Signs in with a password or with a verification code sent to the mobile (the module sends both
    * as "pwd"). A new session ends every older session of the user: those then answer "signed in
-   * elsewhere".
+   * elsewhere". At most `MAX_FAILURES_PER_HOUR` failed attempts of an account are checked an hour,
+   * however many arrive at once.
    */
   async signIn(mobile: string, secret: string): Promise<SignInResult> {
     if (mobile.length === 0 || secret.length === 0) return { ok: false, reason: "missing" };
     if (mobile.length > 32 || secret.length > 256) return { ok: false, reason: "wrong" };
-    if (this.failuresInWindow(mobile) >= MAX_FAILURES_PER_HOUR) return { ok: false, reason: "locked" };
+    if (!this.reserveAttempt(mobile)) return { ok: false, reason: "locked" };
 
     const user = this.userByMobile(mobile);
     let accepted = false;
     if (user) {
-      accepted = await verifyPassword(secret, user.password_salt, user.password_hash);
+      accepted = await verifyPassword(secret, user.password_salt, user.password_hash, this.cost);
       if (!accepted && /^\d{6}$/.test(secret)) accepted = this.consumeCode(mobile, secret);
     } else {
-      await burnPasswordCheck(secret);
+      await burnPasswordCheck(secret, this.cost);
     }
-    if (!user || !accepted) {
-      this.db
-        .prepare("INSERT INTO signin_failures (mobile, at) VALUES (?, ?)")
-        .run(mobile, this.clock.nowMs());
-      return { ok: false, reason: "wrong" };
-    }
+    if (!user || !accepted) return { ok: false, reason: "wrong" };
 
     const { token, cookie } = this.startSession(user);
     return { ok: true, user, token, cookie };
@@ -241,27 +269,45 @@ export class Accounts {
     return { token, cookie: `${SESSION_COOKIE}=${token}` };
   }
 
-  /** Makes a new 6-digit code for a mobile, replacing any earlier one; at most one a minute. */
-  sendCode(mobile: string): SendCodeResult {
+  /**
+   * Makes a new 6-digit code for a mobile, replacing any earlier one: at most one a minute for a
+   * mobile, `codeSendLimits.perAddress` a minute for one client address and `codeSendLimits.total`
+   * a minute in all.
+   */
+  sendCode(mobile: string, address = ""): SendCodeResult {
     if (!/^1\d{10}$/.test(mobile)) return { ok: false, reason: "mobile" };
     const now = this.clock.nowMs();
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = randomBytes(16);
-    const sent = this.db.transaction(() => {
-      const row = this.db.prepare("SELECT sent_at FROM verify_codes WHERE mobile = ?").get(mobile) as
-        | { sent_at: number }
-        | undefined;
-      if (row && now - row.sent_at < CODE_RESEND_MS) return false;
-      this.db
-        .prepare(
-          `INSERT INTO verify_codes (mobile, salt, code_hash, sent_at, expires_at, used) VALUES (?, ?, ?, ?, ?, 0)
+    const limits = this.codeSendLimits;
+    const sent = this.db
+      .transaction((): true | "tooSoon" | "addressLimit" | "totalLimit" => {
+        const row = this.db.prepare("SELECT sent_at FROM verify_codes WHERE mobile = ?").get(mobile) as
+          | { sent_at: number }
+          | undefined;
+        if (row && now - row.sent_at < CODE_RESEND_MS) return "tooSoon";
+        const since = now - CODE_SEND_WINDOW_MS;
+        this.db.prepare("DELETE FROM code_sends WHERE at <= ?").run(since - CODE_SEND_WINDOW_MS);
+        const fromAddress = this.db
+          .prepare("SELECT COUNT(*) AS n FROM code_sends WHERE address = ? AND at > ?")
+          .get(address, since) as { n: number };
+        if (fromAddress.n >= limits.perAddress) return "addressLimit";
+        const total = this.db.prepare("SELECT COUNT(*) AS n FROM code_sends WHERE at > ?").get(since) as {
+          n: number;
+        };
+        if (total.n >= limits.total) return "totalLimit";
+        this.db.prepare("INSERT INTO code_sends (address, at) VALUES (?, ?)").run(address, now);
+        this.db
+          .prepare(
+            `INSERT INTO verify_codes (mobile, salt, code_hash, sent_at, expires_at, used) VALUES (?, ?, ?, ?, ?, 0)
            ON CONFLICT (mobile) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
              sent_at = excluded.sent_at, expires_at = excluded.expires_at, used = 0`,
-        )
-        .run(mobile, salt, codeHash(salt, code), now, now + CODE_TTL_MS);
-      return true;
-    })();
-    if (!sent) return { ok: false, reason: "tooSoon" };
+          )
+          .run(mobile, salt, codeHash(salt, code), now, now + CODE_TTL_MS);
+        return true;
+      })
+      .immediate();
+    if (sent !== true) return { ok: false, reason: sent };
     this.lastCodes.set(mobile, code);
     return { ok: true, code };
   }

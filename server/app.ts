@@ -1,17 +1,27 @@
 import type { ServerResponse } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { Accounts, SESSION_COOKIE, sessionTokenFrom, type UserRow } from "./accounts.js";
+import { Accounts, type CodeSendLimits, SESSION_COOKIE, sessionTokenFrom, type UserRow } from "./accounts.js";
 import { CheckIns, type SponsorMode } from "./checkin.js";
 import { Clock } from "./clock.js";
 import { Commission } from "./commission.js";
 import { type Db, openDatabase } from "./db.js";
 import { badRequest, Code, type Envelope, fail, needLogin, ok, signedInElsewhere } from "./envelope.js";
 import { type Fault, FaultTable, parseFault } from "./faults.js";
+import { BODY_LIMIT, type Form, formOf, registerBodyParsers } from "./forms.js";
 import { type JsonOut, withMarkup, writeJson, wrongKinds } from "./json.js";
 import { MemberPurchase } from "./member.js";
+import { foreignOrigin, ORIGIN_REFUSED_MESSAGE } from "./origin.js";
+import type { PasswordCost } from "./passwords.js";
+import {
+  ErrorLog,
+  errorLine,
+  frameworkErrorHandler,
+  installErrorAnswers,
+  retryWhileBusy,
+  sendError,
+} from "./problems.js";
 import { DEMO_MOBILE, seedDatabase, seedHighCommission, seedOrders } from "./seed.js";
 import { cdnPicture, findStaticFile, NOT_BUILT_PAGE, openStaticFile } from "./static-files.js";
 
@@ -37,12 +47,23 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Enables the "/__test/" routes (faults, clock, logs) for tests in other processes. */
   testRoutes?: boolean;
-  /** Origins allowed to call the API from a page of another origin, with credentials. */
+  /**
+   * Origins of module pages served elsewhere: allowed to call the API from their pages, with
+   * credentials (CORS), and to make state-changing calls (besides the server's own origin).
+   */
   corsOrigins?: string[];
   /** Session cookie for pages of another site: SameSite=None; Secure (needs HTTPS in front). */
   crossSiteCookie?: boolean;
   /** Fastify's request logging. */
   logger?: boolean;
+  /** Write every error answer as one line to the console (`npm start`); always kept in `hooks.errorLog()`. */
+  logErrors?: boolean;
+  /** scrypt cost of passwords: "test" only for test databases (default "production"). */
+  passwordCost?: PasswordCost;
+  /** Verification codes per minute from one client address and in all (default 10 and 100). */
+  codeSendLimits?: CodeSendLimits;
+  /** Tracking records kept per client (signed-in user, else address) and day (default 5,000). */
+  trackingRowsPerDay?: number;
 }
 
 export interface RequestLogEntry {
@@ -76,6 +97,8 @@ export interface ServerHooks {
   /** Whether a brand sponsors check-ins: by a hash of user and day ("auto"), always, or never. */
   setSponsorMode(mode: SponsorMode): void;
   userId(mobile: string): number | undefined;
+  /** The error lines written since the start (the last 500). */
+  errorLog(): string[];
 }
 
 export interface DevServer {
@@ -86,7 +109,6 @@ export interface DevServer {
   hooks: ServerHooks;
 }
 
-type Form = Record<string, string>;
 interface ApiContext {
   request: FastifyRequest;
   reply: FastifyReply;
@@ -102,6 +124,9 @@ interface PublicContext {
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const REQUEST_LOG_SIZE = 2000;
+/** The largest tracking post; the module sends at most 100 small records at once. */
+const TRACKING_BODY_LIMIT = 64 * 1024;
+const DEFAULT_TRACKING_ROWS_PER_DAY = 5000;
 const QY_HEADERS = ["qy-bundle-version", "qy-platform", "qy-dfp", "qy-agent"];
 
 function redactHeaders(headers: FastifyRequest["headers"]): Record<string, string> {
@@ -120,33 +145,29 @@ function redactHeaders(headers: FastifyRequest["headers"]): Record<string, strin
   return out;
 }
 
-function formOf(body: unknown): Form {
-  const out: Form = {};
-  if (body === null || typeof body !== "object" || Array.isArray(body) || Buffer.isBuffer(body)) return out;
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof value === "string") out[key] = value;
-    else if (typeof value === "number" || typeof value === "boolean") out[key] = String(value);
-  }
-  return out;
-}
-
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Builds the development API server: API, session, faults, static module and simulator, image stand-in. */
 export async function createServer(opts: ServerOptions = {}): Promise<DevServer> {
   const clock = new Clock(opts.now ?? (() => new Date()), opts.timeZone ?? "Asia/Shanghai");
   const db = openDatabase(opts.dbPath ?? ":memory:");
-  const accounts = new Accounts(db, clock);
+  const accounts = new Accounts(db, clock, {
+    passwordCost: opts.passwordCost,
+    codeSendLimits: opts.codeSendLimits,
+  });
   const checkIns = new CheckIns(db, clock);
   const commission = new Commission(db);
   const member = new MemberPurchase(db);
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   await seedDatabase(db, clock, accounts, checkIns, demoPassword);
+  // From here on a locked database never blocks the event loop (see `retryWhileBusy`).
+  db.pragma("busy_timeout = 0");
+  const errorLog = new ErrorLog(opts.logErrors ?? false);
 
   const distDir = resolve(opts.distDir ?? join(repoRoot, "dist"));
   const faults = new FaultTable();
   faults.latencyMs = opts.latencyMs ?? 0;
-  const corsOrigins = new Set(opts.corsOrigins ?? []);
+  const corsOrigins: ReadonlySet<string> = new Set(opts.corsOrigins ?? []);
   const cookieAttrs = opts.crossSiteCookie
     ? "Path=/; HttpOnly; SameSite=None; Secure"
     : "Path=/; HttpOnly; SameSite=Lax";
@@ -159,29 +180,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   const app = Fastify({
     logger: opts.logger ?? false,
     forceCloseConnections: true,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler(errorLog),
   });
-
-  // An empty JSON body reads as no parameters (a POST without parameters may still name JSON).
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error("Body is not valid JSON") as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
-  await app.register(multipart, {
-    attachFieldsToBody: "keyValues",
-    limits: { fields: 50, fieldSize: 1024 * 1024, files: 0, parts: 60 },
-  });
+  registerBodyParsers(app);
+  installErrorAnswers(app, errorLog);
 
   const sessionCookie = (token: string) => `${SESSION_COOKIE}=${token}; ${cookieAttrs}`;
 
@@ -209,6 +212,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       }
     }
 
+    const refused = foreignOrigin(request, corsOrigins);
+    if (refused) {
+      errorLog.write(errorLine(403, request, refused));
+      return sendError(reply, 403, fail(Code.originRefused, ORIGIN_REFUSED_MESSAGE));
+    }
+
     const path = request.url.split("?")[0];
     if (path.startsWith("/__test/") || path.startsWith("/__host/")) return;
     const caller = faults.hasUserFaults ? accounts.lookupSession(request.headers.cookie) : undefined;
@@ -231,6 +240,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
           .code(200)
           .type(JSON_TYPE)
           .send(writeJson({ c: fault.c, m: fault.m ?? "服务暂时不可用，请稍后再试" }));
+      case "cut":
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return reply;
       case "stallHead":
         reply.hijack();
         stalled.add(reply.raw);
@@ -272,6 +285,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   }
 
   /** An API call that needs a signed-in user. */
+  // Every handler changes nothing when it throws (its writes are one transaction, or safe to
+  // repeat), so a call that meets a locked database is tried again, then answered "服务器繁忙".
   function api(
     method: "GET" | "POST",
     url: string,
@@ -281,10 +296,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       method,
       url,
       handler: async (request, reply) => {
-        const found = resolveSession(request);
-        if (found.kind === "none") return sendEnvelope(request, reply, needLogin());
-        if (found.kind === "elsewhere") return sendEnvelope(request, reply, signedInElsewhere());
-        const envelope = await handler({ request, reply, form: formOf(request.body), user: found.user });
+        const envelope = await retryWhileBusy(() => {
+          const found = resolveSession(request);
+          if (found.kind === "none") return needLogin();
+          if (found.kind === "elsewhere") return signedInElsewhere();
+          return handler({ request, reply, form: formOf(request.body), user: found.user });
+        });
         return sendEnvelope(request, reply, envelope);
       },
     });
@@ -295,14 +312,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     method: "GET" | "POST",
     url: string,
     handler: (ctx: PublicContext) => Envelope | Promise<Envelope>,
+    options: { bodyLimit?: number } = {},
   ): void {
     app.route({
       method,
       url,
+      ...options,
       handler: async (request, reply) => {
-        const found = resolveSession(request);
-        const user = found.kind === "ok" ? found.user : undefined;
-        const envelope = await handler({ request, reply, form: formOf(request.body), user });
+        const envelope = await retryWhileBusy(() => {
+          const found = resolveSession(request);
+          const user = found.kind === "ok" ? found.user : undefined;
+          return handler({ request, reply, form: formOf(request.body), user });
+        });
         return sendEnvelope(request, reply, envelope);
       },
     });
@@ -325,13 +346,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     reply.header("set-cookie", sessionCookie(result.token));
     return ok(accounts.profile(result.user));
   });
-  publicApi("POST", "/api/aux/verifyCode/send/7", ({ form }) => {
+  publicApi("POST", "/api/aux/verifyCode/send/7", ({ form, request }) => {
     const mobile = form.mobile ?? "";
-    const result = accounts.sendCode(mobile);
+    const result = accounts.sendCode(mobile, request.ip);
     if (!result.ok) {
-      return result.reason === "mobile"
-        ? badRequest("请输入正确的手机号")
-        : fail(Code.codeTooSoon, "验证码发送太频繁，请1分钟后再试");
+      switch (result.reason) {
+        case "mobile":
+          return badRequest("请输入正确的手机号");
+        case "tooSoon":
+          return fail(Code.codeTooSoon, "验证码发送太频繁，请1分钟后再试");
+        default:
+          return fail(Code.codeSendsExceeded, "验证码发送次数过多，请稍后再试");
+      }
     }
     if (opts.logCodes) console.log(`[verify code] ${mobile}: ${result.code} (valid 10 minutes)`);
     return ok();
@@ -364,30 +390,45 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     member.highCommission(request.query as Record<string, unknown>),
   );
 
-  // Tracking.
+  // Tracking: at most 64 KiB a post and `trackingRowsPerDay` records per client and day.
+  const trackingRowsPerDay = opts.trackingRowsPerDay ?? DEFAULT_TRACKING_ROWS_PER_DAY;
   const insertTracking = db.prepare(
-    "INSERT INTO tracking_logs (received_at, user_id, record) VALUES (?, ?, ?)",
+    "INSERT INTO tracking_logs (received_at, user_id, record, client, day) VALUES (?, ?, ?, ?, ?)",
   );
-  publicApi("POST", "/api/ingestion/ingestion/logs", ({ form, user }) => {
-    let records: unknown;
-    try {
-      records = JSON.parse(form.list ?? "");
-    } catch {
-      return badRequest("日志格式错误");
-    }
-    if (
-      !Array.isArray(records) ||
-      records.length > 100 ||
-      !records.every((r) => r && typeof r === "object")
-    ) {
-      return badRequest("日志格式错误");
-    }
-    const now = clock.nowMs();
-    db.transaction(() => {
-      for (const r of records as object[]) insertTracking.run(now, user?.id ?? null, JSON.stringify(r));
-    })();
-    return ok();
-  });
+  const trackingKept = db.prepare("SELECT COUNT(*) AS n FROM tracking_logs WHERE client = ? AND day = ?");
+  publicApi(
+    "POST",
+    "/api/ingestion/ingestion/logs",
+    ({ form, user, request }) => {
+      let records: unknown;
+      try {
+        records = JSON.parse(form.list ?? "");
+      } catch {
+        return badRequest("日志格式错误");
+      }
+      if (
+        !Array.isArray(records) ||
+        records.length > 100 ||
+        !records.every((r) => r && typeof r === "object")
+      ) {
+        return badRequest("日志格式错误");
+      }
+      const now = clock.nowMs();
+      const day = clock.day(now);
+      const client = user ? `user:${user.id}` : `address:${request.ip}`;
+      const list = records as object[];
+      const kept = db
+        .transaction(() => {
+          const { n } = trackingKept.get(client, day) as { n: number };
+          if (n + list.length > trackingRowsPerDay) return false;
+          for (const r of list) insertTracking.run(now, user?.id ?? null, JSON.stringify(r), client, day);
+          return true;
+        })
+        .immediate();
+      return kept ? ok() : fail(Code.tooMany, "今日日志已达上限，请明天再试");
+    },
+    { bodyLimit: TRACKING_BODY_LIMIT },
+  );
 
   // Development host endpoints: what a native host does with its own account screens.
   const hostBody = (body: unknown) =>
@@ -402,7 +443,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     const body = hostBody(request.body);
     const mobile = typeof body.mobile === "string" ? body.mobile : "";
     const password = typeof body.password === "string" ? body.password : "";
-    const result = await accounts.signIn(mobile, password);
+    const result = await retryWhileBusy(() => accounts.signIn(mobile, password));
     if (!result.ok)
       return reply.code(result.reason === "locked" ? 429 : 401).send({ error: signInMessage[result.reason] });
     reply.header("set-cookie", sessionCookie(result.token));
@@ -447,6 +488,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
         isBindTbk: user.bound_tbk,
       }),
     );
+  });
+
+  // The host's own withdrawal-history page ("jumpExchangeHistoryPage"): the signed-in user's withdrawals.
+  app.get("/__host/withdrawals", async (request, reply) => {
+    const user = hostUser(request, reply);
+    if (!user) return reply;
+    const list = commission.withdrawals(user).map((w) => ({ ...w, date: clock.day(w.at) }));
+    return reply.type(JSON_TYPE).send(writeJson({ list }));
   });
 
   const userIdOf = (mobile: string) => accounts.userByMobile(mobile)?.id;
@@ -494,6 +543,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       checkIns.sponsorMode = mode;
     },
     userId: userIdOf,
+    errorLog: () => errorLog.lines(),
   };
 
   if (opts.testRoutes) registerTestRoutes(app, hooks);
@@ -511,10 +561,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.get("/*", async (request, reply) => {
     const path = request.url.split("?")[0];
     if (path.startsWith("/api/") || path.startsWith("/__")) {
-      return reply
-        .code(404)
-        .type(JSON_TYPE)
-        .send(writeJson({ c: 404, m: "接口不存在" }));
+      errorLog.write(errorLine(404, request, "no such endpoint"));
+      return sendError(reply, 404, fail(Code.notFound, "接口不存在"));
     }
     const file = await findStaticFile(distDir, path === "/" ? "/host/index.html" : path);
     if (!file) {
@@ -527,31 +575,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       .header("content-length", file.size)
       .header("cache-control", cache)
       .send(openStaticFile(file));
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith("/api/")) {
-      return reply
-        .code(404)
-        .type(JSON_TYPE)
-        .send(writeJson({ c: 404, m: "接口不存在" }));
-    }
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-  });
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    else request.log.info({ err: error.message }, "bad request");
-    return reply
-      .code(status)
-      .type(JSON_TYPE)
-      .send(
-        writeJson({
-          c: status >= 500 ? Code.serverError : Code.badRequest,
-          m: status >= 500 ? "服务器内部错误" : "请求格式错误",
-        }),
-      );
   });
 
   const server: DevServer = {

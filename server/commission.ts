@@ -68,6 +68,14 @@ export class Commission {
   constructor(private readonly db: Db) {}
 
   /** "/api/finance/account/detail": the account's amounts, as texts with two decimals. */
+  /** The user's withdrawals, newest first, for the host's own withdrawal-history page. */
+  withdrawals(user: UserRow): { amount: string; at: number }[] {
+    const rows = this.db
+      .prepare("SELECT amount_cents, at FROM withdrawals WHERE user_id = ? ORDER BY at DESC, id DESC")
+      .all(user.id) as { amount_cents: number; at: number }[];
+    return rows.map((r) => ({ amount: yuan(r.amount_cents), at: r.at }));
+  }
+
   finance(user: UserRow): Envelope {
     const sums = this.db
       .prepare(

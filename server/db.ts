@@ -194,6 +194,23 @@ const migrations: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: "limits: open sessions, code sends, tracking per client and day",
+    sql: `
+      CREATE INDEX sessions_user_open ON sessions(user_id) WHERE ended IS NULL;
+      CREATE TABLE code_sends (
+        id INTEGER PRIMARY KEY,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX code_sends_at ON code_sends(at);
+      CREATE INDEX code_sends_address ON code_sends(address, at);
+      ALTER TABLE tracking_logs ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      ALTER TABLE tracking_logs ADD COLUMN day TEXT NOT NULL DEFAULT '';
+      CREATE INDEX tracking_logs_client ON tracking_logs(client, day);
+    `,
+  },
 ];
 
 /** Opens (or creates) the database and brings its schema up to date. */
@@ -201,7 +218,9 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 2000");
+  // Opening, migrating and seeding may wait for another process; a serving server does not
+  // (`createServer` sets the time-out to 0 once it is ready).
+  db.pragma("busy_timeout = 5000");
   migrate(db);
   return db;
 }

@@ -10,13 +10,20 @@ export const Code = {
   signInFailed: 1001,
   signInLocked: 1002,
   codeTooSoon: 1003,
+  codeSendsExceeded: 1004,
   alreadyCheckedIn: 2001,
   exchangeBalance: 2002,
   exchangeLimit: 2003,
   unknownCoupon: 2004,
   unknownBrand: 2005,
   notCertified: 2006,
+  originRefused: 403,
+  notFound: 404,
+  tooLarge: 413,
+  unsupportedType: 415,
+  tooMany: 429,
   serverError: 500,
+  busy: 503,
 } as const;
 
 /** The answer envelope: "c" the business code, "r" the payload of a success, "m" the message of a failure. */

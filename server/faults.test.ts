@@ -36,6 +36,11 @@ describe("faults", () => {
     await expect(post(CURRENT, AbortSignal.timeout(300))).rejects.toThrow();
   });
 
+  it("closes the connection without an answer", async () => {
+    server.hooks.setFault(CURRENT, { kind: "cut" });
+    await expect(post(CURRENT)).rejects.toThrow();
+  });
+
   it("sends the head and part of the body, then stalls", async () => {
     server.hooks.setFault(CURRENT, { kind: "stallBody" });
     const res = await post(CURRENT, AbortSignal.timeout(400));

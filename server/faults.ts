@@ -2,6 +2,8 @@
 export type Fault =
   | { kind: "http500" }
   | { kind: "stallHead" }
+  /** The connection is closed without any answer (as when the network drops). */
+  | { kind: "cut" }
   | { kind: "stallBody" }
   | { kind: "notJson" }
   | { kind: "wrongKind" }
@@ -58,6 +60,7 @@ export class FaultTable {
 const KINDS = new Set([
   "http500",
   "stallHead",
+  "cut",
   "stallBody",
   "notJson",
   "wrongKind",

@@ -4,17 +4,19 @@
  *
  * Settings (environment): PORT (default 8320), HOST (default 127.0.0.1), DEMO_PASSWORD (default
  * "senhe2026"), CORS_ORIGINS (comma-separated origins of module pages served elsewhere),
- * CROSS_SITE_COOKIE=1 (session cookie for another site; needs HTTPS), DB_PATH, LOG_REQUESTS=1.
+ * CROSS_SITE_COOKIE=1 (session cookie for another site; needs HTTPS), DB_PATH, LOG_REQUESTS=1,
+ * CODE_SENDS_PER_ADDRESS and CODE_SENDS_PER_MINUTE (verification codes a minute; default 10 and 100).
+ * Every error answer writes one line here.
  */
 import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_CODE_SEND_LIMITS } from "./accounts.js";
 import { createServer, DEFAULT_DEMO_PASSWORD } from "./app.js";
 import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const dbPath = process.env.DB_PATH ?? join(root, "data", "dev.sqlite");
-mkdirSync(dirname(dbPath), { recursive: true });
 
 const port = process.env.PORT ? Number(process.env.PORT) : 8320;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -28,15 +30,52 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? "")
   .map((s) => s.trim())
   .filter(Boolean);
 
-const server = await createServer({
-  dbPath,
-  demoPassword,
-  logCodes: true,
-  corsOrigins,
-  crossSiteCookie: process.env.CROSS_SITE_COOKIE === "1",
-  logger: process.env.LOG_REQUESTS === "1",
-});
-const url = await server.listen(port, host);
+function countSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${text}"`);
+    process.exit(1);
+  }
+  return n;
+}
+const codeSendLimits = {
+  perAddress: countSetting("CODE_SENDS_PER_ADDRESS", DEFAULT_CODE_SEND_LIMITS.perAddress),
+  total: countSetting("CODE_SENDS_PER_MINUTE", DEFAULT_CODE_SEND_LIMITS.total),
+};
+
+/** The reason of a failure in a few words, without a stack. */
+const reasonOf = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).split("\n")[0].replace(/\.$/, "");
+
+let server: Awaited<ReturnType<typeof createServer>>;
+try {
+  mkdirSync(dirname(dbPath), { recursive: true });
+  server = await createServer({
+    dbPath,
+    demoPassword,
+    logCodes: true,
+    logErrors: true,
+    corsOrigins,
+    codeSendLimits,
+    crossSiteCookie: process.env.CROSS_SITE_COOKIE === "1",
+    logger: process.env.LOG_REQUESTS === "1",
+  });
+} catch (error) {
+  console.error(
+    `The database ${dbPath} cannot be opened (${reasonOf(error)}); make sure its folder exists and is writable, or set DB_PATH.`,
+  );
+  process.exit(1);
+}
+let url: string;
+try {
+  url = await server.listen(port, host);
+} catch (error) {
+  console.error(`The server cannot listen on ${host}:${port} (${reasonOf(error)}); set PORT or HOST.`);
+  await server.close().catch(() => {});
+  process.exit(1);
+}
 
 console.log(`
 森禾 development server

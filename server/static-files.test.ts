@@ -54,9 +54,10 @@ describe("static files", () => {
     await bare.close();
   });
 
-  it("answers an unknown API path with a JSON 404", async () => {
+  it("answers an unknown API path with the envelope's 404", async () => {
     const res = await get("/api/nothing", { method: "POST" });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ c: 404, m: "接口不存在" });
   });
 });
 

@@ -1,3 +1,6 @@
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { isLosslessNumber, parse } from "lossless-json";
 import type { DevServer } from "./app.js";
 import { DEMO_MOBILE } from "./seed.js";
@@ -88,4 +91,97 @@ export function numberLiterals(text: string, key: string): string[] {
   };
   walk(parse(text));
   return found;
+}
+
+/** A development server in a child process (`server/test-process.ts`). */
+export interface ChildServer {
+  url: string;
+  pid: number;
+  /** The resident memory of the child now, and its peak so far (bytes; from /proc). */
+  memory(): { rss: number; peak: number };
+  close(): Promise<void>;
+}
+
+/** Starts `server/test-process.ts` with the given options and waits until it listens. */
+export async function startChildServer(opts: Record<string, unknown> = {}): Promise<ChildServer> {
+  const script = new URL("./test-process.ts", import.meta.url).pathname;
+  const child = spawn(process.execPath, ["--import", "tsx", script, JSON.stringify(opts)], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  child.stderr.on("data", (chunk) => {
+    stderr += chunk;
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const line = out.split("\n").find((l) => l.startsWith("{"));
+      if (line) resolve(JSON.parse(line).url);
+    });
+    child.on("exit", (code) => reject(new Error(`the child server ended (${code}): ${stderr}`)));
+  });
+  const pid = child.pid ?? 0;
+  const kib = (status: string, key: string) =>
+    Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return {
+    url,
+    pid,
+    memory() {
+      const status = readFileSync(`/proc/${pid}/status`, "utf8");
+      return { rss: kib(status, "VmRSS"), peak: kib(status, "VmHWM") };
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/**
+ * POSTs an urlencoded form over node:http, from a chosen local address (any of 127.0.0.0/8 reaches a
+ * server on 127.0.0.1), with extra headers.
+ */
+export async function postFrom(
+  url: string,
+  fields: Record<string, string>,
+  options: { localAddress?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      {
+        method: "POST",
+        localAddress: options.localAddress,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === "string") headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, text, body: parsed, headers });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
 }

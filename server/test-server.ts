@@ -1,8 +1,11 @@
 import { createServer, type DevServer, type ServerOptions } from "./app.js";
 
-/** Starts the development server on 127.0.0.1 with a free port and a fresh in-memory database. */
+/**
+ * Starts the development server on 127.0.0.1 with a free port and a fresh in-memory database, with
+ * the test-only password cost.
+ */
 export async function startTestServer(opts: ServerOptions = {}): Promise<DevServer> {
-  const server = await createServer({ dbPath: ":memory:", ...opts });
+  const server = await createServer({ dbPath: ":memory:", passwordCost: "test", ...opts });
   await server.listen(0, "127.0.0.1");
   return server;
 }

@@ -234,6 +234,22 @@ describe("signing in against the development server", () => {
     expect(steps).toEqual([]);
   });
 
+  it.each([
+    ["HTTP 500", { kind: "http500" }, "服务器繁忙，请稍后重试"],
+    ["a body that is not JSON", { kind: "notJson" }, "数据异常，请稍后重试"],
+  ] as const)("tells a failed sign-in (%s) in plain words", async (_, fault, text) => {
+    server.hooks.setFault(SIGN_IN_PATH, fault);
+    await typed(DEMO, PASSWORD)._doLoginRequest();
+    expect(toasts).toEqual([text]);
+    expect(steps).toEqual([]);
+  });
+
+  it("tells a code request without a connection in plain words", async () => {
+    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+    await typed(DEMO, "")._doGetInvalidCode();
+    expect(toasts).toEqual(["网络连接失败，请检查网络"]);
+  });
+
   it("ends the sign-in before any success step when the profile has the wrong kinds", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
     const before = UserModel.getInstance();

@@ -7,6 +7,7 @@ import {
   OtherHttpError,
   ReceiveTimeoutError,
   toHttpError,
+  UnreadableAnswerError,
 } from "./http-error";
 import { JsonReal, parseJson, stringifyJson } from "./json";
 
@@ -245,9 +246,12 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
   try {
     return parseJson(text);
   } catch (error) {
-    throw new OtherHttpError(`数据解析失败：${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
+    throw new UnreadableAnswerError(
+      `数据解析失败：${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 

@@ -51,6 +51,16 @@ export class OtherHttpError extends HttpError {
   }
 }
 
+/** No answer came: the connection was refused, reset or cut, or there is no network. */
+export class ConnectionError extends OtherHttpError {
+  override name = "ConnectionError";
+}
+
+/** An answer came but its body could not be decoded (a JSON content type over text that is not JSON). */
+export class UnreadableAnswerError extends OtherHttpError {
+  override name = "UnreadableAnswerError";
+}
+
 export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
 }
@@ -75,16 +85,24 @@ export function isOtherHttpError(error: unknown): error is OtherHttpError {
   return error instanceof OtherHttpError;
 }
 
+export function isConnectionError(error: unknown): error is ConnectionError {
+  return error instanceof ConnectionError;
+}
+
+export function isUnreadableAnswerError(error: unknown): error is UnreadableAnswerError {
+  return error instanceof UnreadableAnswerError;
+}
+
 /** The text form of any thrown value, as a failed `ResultData` carries it. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-/** Wraps a failure of the platform's fetch (refused connection, reset, bad address) as `OtherHttpError`. */
+/** Wraps a failure of the platform's fetch (refused connection, reset, bad address) as `ConnectionError`. */
 export function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  return new OtherHttpError(`网络连接失败：${describe(error)}`, { cause: error });
+  return new ConnectionError(`网络连接失败：${describe(error)}`, { cause: error });
 }
 
 function describe(error: unknown): string {

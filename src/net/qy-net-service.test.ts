@@ -189,20 +189,24 @@ describe("failures", () => {
     const handle = vi.spyOn(QYNetService.prototype, "handleDataSource");
     answer('{"c":0}', "application/json", 404);
     const result = await new QYNetService().post("/api/missing");
-    expect(result).toEqual({ success: false, data: "网络请求错误,状态码:404" });
+    expect(result).toEqual({ success: false, data: "网络请求错误,状态码:404", failure: "badStatus" });
     expect(handle).not.toHaveBeenCalled();
   });
 
   it.each([401, 500, 599])("status %i is an error", async (status) => {
     answer('{"c":0}', "application/json", status);
     const result = await new QYNetService().get("/api/x");
-    expect(result).toEqual({ success: false, data: `网络请求错误,状态码:${status}` });
+    expect(result).toEqual({ success: false, data: `网络请求错误,状态码:${status}`, failure: "badStatus" });
   });
 
   it("a 304 passes the status check (its empty body is then no envelope)", async () => {
     answer("", "application/json", 304);
     const result = await new QYNetService().get("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it.each([
@@ -214,7 +218,11 @@ describe("failures", () => {
   ])("%s is not an envelope: failure with the error's text", async (_, body, type) => {
     answer(body, type);
     const result = await new QYNetService().post("/api/x");
-    expect(result).toEqual({ success: false, data: "数据格式错误：响应不是 JSON 对象" });
+    expect(result).toEqual({
+      success: false,
+      data: "数据格式错误：响应不是 JSON 对象",
+      failure: "unreadable",
+    });
   });
 
   it("broken JSON fails with the parser's text", async () => {
@@ -222,6 +230,7 @@ describe("failures", () => {
     const result = await new QYNetService().post("/api/x");
     expect(result.success).toBe(false);
     expect(result.data).toMatch(/^数据解析失败：/);
+    expect(result.failure).toBe("unreadable");
   });
 
   it.each([
@@ -232,13 +241,17 @@ describe("failures", () => {
   ])("a c that is not an integer (%s) fails with the error's text and posts nothing", async (body, shown) => {
     answer(body);
     const result = await new QYNetService().post("/api/x");
-    expect(result).toEqual({ success: false, data: `数据格式错误："c" 不是整数（${shown}）` });
+    expect(result).toEqual({
+      success: false,
+      data: `数据格式错误："c" 不是整数（${shown}）`,
+      failure: "unreadable",
+    });
     expect(posted).toEqual([]);
   });
 
   it("an absent method sends nothing and fails", async () => {
     const result = await new QYNetService().request("/api/x", {});
-    expect(result).toEqual({ success: false, data: "请求未发出：请求方法缺失或不受支持" });
+    expect(result).toEqual({ success: false, data: "请求未发出：请求方法缺失或不受支持", failure: "other" });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -247,6 +260,23 @@ describe("failures", () => {
     const result = await new QYNetService().post("/api/x");
     expect(result.success).toBe(false);
     expect(result.data).toMatch(/^网络连接失败：/);
+    expect(result.failure).toBe("noConnection");
+  });
+
+  it.each([
+    ["before the head", false],
+    ["in the middle of the body", true],
+  ])("a connection cut %s fails as no connection", async (_, midBody) => {
+    server.handle((_, res) => {
+      if (midBody) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"c":0,"r":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      } else res.socket?.destroy();
+    });
+    const result = await new QYNetService().post("/api/x");
+    expect(result.success).toBe(false);
+    expect(result.failure).toBe("noConnection");
   });
 });
 
@@ -257,7 +287,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ConnectTimeoutError(300).message });
+    expect(result).toEqual({
+      success: false,
+      data: new ConnectTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });
@@ -271,7 +305,11 @@ describe("time-outs", () => {
     const started = Date.now();
     const result = await new QYNetService().post("/api/x");
     const elapsed = Date.now() - started;
-    expect(result).toEqual({ success: false, data: new ReceiveTimeoutError(300).message });
+    expect(result).toEqual({
+      success: false,
+      data: new ReceiveTimeoutError(300).message,
+      failure: "timeout",
+    });
     expect(elapsed).toBeGreaterThanOrEqual(280);
     expect(elapsed).toBeLessThan(3000);
   });
@@ -486,7 +524,7 @@ describe("downloads", () => {
 
   it("a download without a target path fails without sending", async () => {
     const result = await new QYNetService().request("/api/poster", { method: Method.DOWNLOAD });
-    expect(result).toEqual({ success: false, data: "下载失败：没有指定保存路径" });
+    expect(result).toEqual({ success: false, data: "下载失败：没有指定保存路径", failure: "other" });
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { SessionLoss, type SessionTicket } from "../session/session-loss";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
+import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText, isCancelledError } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
@@ -63,7 +64,7 @@ export class QYNetService {
       return this.handleDataSource(response, method, ticket);
     } catch (error) {
       if (signal?.aborted || isCancelledError(error)) return cancelledResult();
-      return new ResultData(errorText(error), false);
+      return new ResultData(errorText(error), false, failureKindOf(error));
     }
   }
 
@@ -90,7 +91,8 @@ export class QYNetService {
     if (method === Method.DOWNLOAD) {
       return response.status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
     }
-    if (response.status < 0) return new ResultData(`网络请求错误,状态码:${response.status}`, false);
+    if (response.status < 0)
+      return new ResultData(`网络请求错误,状态码:${response.status}`, false, "badStatus");
     const body = response.data;
     if (!isJsonObject(body)) throw new DecodeError("数据格式错误：响应不是 JSON 对象");
     const code = Object.hasOwn(body, "c") ? body.c : undefined;

@@ -1,3 +1,4 @@
+import { type FailureKind, PLAIN_FAILURE_TEXTS } from "./failure-texts";
 import { isJsonObject } from "./json";
 
 /** The result of every request: `success` only for business code 0 (or a download answered 200). */
@@ -6,6 +7,8 @@ export class ResultData {
     /** On success the payload "r"; on a business failure the whole envelope; on an error its text. */
     readonly data: unknown,
     readonly success: boolean,
+    /** For a request that failed with an error (no usable answer): what kind of failure it was. */
+    readonly failure?: FailureKind,
   ) {}
 }
 
@@ -35,21 +38,29 @@ export enum Method {
   DOWNLOAD = "DOWNLOAD",
 }
 
-/** What a failed request shows when it carries neither an error text nor a message of its own. */
-export const FAILED_REQUEST_TEXT = "请求失败，请稍后重试";
+/** What a failed request shows when it carries neither a kind of failure nor a message of its own. */
+export const FAILED_REQUEST_TEXT = PLAIN_FAILURE_TEXTS.other;
 
 /** What a page shows when an answer arrives but its payload cannot be read. */
-export const UNREADABLE_ANSWER_TEXT = "数据异常，请稍后重试";
+export const UNREADABLE_ANSWER_TEXT = PLAIN_FAILURE_TEXTS.unreadable;
 
 /** Whether a failed result is the server's "not signed in" or "signed in elsewhere", which the host answers. */
 export function isSessionFailure(result: ResultData): boolean {
   return !result.success && isJsonObject(result.data) && (result.data.c === -1 || result.data.c === -10);
 }
 
-/** The text a page shows for a failed request: its error text, or the message "m" of the server's answer. */
+/** The server's own message "m" of a refused call, when it has one. */
+export function refusalMessage(result: ResultData): string | undefined {
+  if (result.success || !isJsonObject(result.data)) return undefined;
+  const message = result.data.m;
+  return typeof message === "string" && message !== "" ? message : undefined;
+}
+
+/**
+ * The text a page shows for a failed request: the server's message "m" of a refusal as it is, or the
+ * plain text of the kind of failure. The error text in `data` (status, milliseconds, the parser's
+ * message) is for the console and the inspection log, never for the user.
+ */
 export function failureText(result: ResultData): string {
-  if (typeof result.data === "string") return result.data;
-  if (isJsonObject(result.data) && typeof result.data.m === "string" && result.data.m !== "")
-    return result.data.m;
-  return FAILED_REQUEST_TEXT;
+  return refusalMessage(result) ?? PLAIN_FAILURE_TEXTS[result.failure ?? "other"];
 }

@@ -190,7 +190,8 @@ export function BaseGiffyDialog(props: BaseGiffyDialogProps) {
     <div className="giffy-frame" style={{ paddingBottom: bottomInset, pointerEvents: "none" }}>
       <div
         ref={cardRef}
-        className="giffy-card"
+        // The picture-only layout draws over the card's lower corners, which stay square.
+        className={props.viewType === DialogType.ONLYPIC ? "giffy-card giffy-card-unclipped" : "giffy-card"}
         data-testid="giffy-card"
         style={{
           width: geometry.width,

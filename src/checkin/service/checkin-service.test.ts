@@ -310,3 +310,45 @@ describe("ExchangeService.exchangeCoupon", () => {
     expect(typeof answerOfDeadServer).toBe("string");
   });
 });
+
+describe("the check-in tap's calls tell why they failed", () => {
+  const calls = [
+    ["the count", "/api/user/checkIn/getCurrentNum", () => CheckinService.fetchCurrentNumOutcome()],
+    ["the check-in", "/api/user/checkIn", () => CheckinService.doCheckinOutcome()],
+  ] as const;
+
+  it.each(
+    calls.flatMap(([name, path, call]) =>
+      [
+        ["a second check-in refused", `{"c":2001,"m":"你今天已经签到过了哦～"}`, "你今天已经签到过了哦～"],
+        ["a refusal without a message", `{"c":5}`, "请求失败，请稍后重试"],
+        [
+          "an answer that does not decode",
+          `{"c":0,"r":{"dayNum":"1","winIntegral":"1"}}`,
+          "数据异常，请稍后重试",
+        ],
+        ["an answer without a payload", `{"c":0}`, "数据异常，请稍后重试"],
+      ].map(([label, envelope, text]) => [name, label, path, call, envelope, text] as const),
+    ),
+  )("%s after %s", async (_name, _label, path, call, envelope, text) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    useServer();
+    answer(path, envelope);
+    expect(await call()).toEqual({ ok: false, text });
+  });
+
+  it.each(calls)("%s without a connection says so in plain words", async (_name, _path, call) => {
+    API.getInstance().baseUrl = await deadBaseUrl();
+    expect(await call()).toEqual({ ok: false, text: "网络连接失败，请检查网络" });
+  });
+
+  it("gives the records of answers that decode", async () => {
+    useServer();
+    answer("/api/user/checkIn/getCurrentNum", `{"c":0,"r":{"dayNum":1}}`);
+    answer("/api/user/checkIn", `{"c":0,"r":{"winIntegral":2}}`);
+    const count = await CheckinService.fetchCurrentNumOutcome();
+    const checkIn = await CheckinService.doCheckinOutcome();
+    expect(count.ok && count.value.dayNum).toBe(1);
+    expect(checkIn.ok && checkIn.value.winIntegral).toBe(2);
+  });
+});

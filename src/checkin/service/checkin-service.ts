@@ -1,6 +1,19 @@
-import { as, decodeObject, isJsonObject, type JsonObject, stringifyJson } from "../../net/json";
+import {
+  as,
+  decodeObject,
+  isDecodeError,
+  isJsonObject,
+  type JsonObject,
+  stringifyJson,
+} from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
-import { isCancelled, type ResultData } from "../../net/result-data";
+import {
+  failureText,
+  isCancelled,
+  type ResultData,
+  refusalMessage,
+  UNREADABLE_ANSWER_TEXT,
+} from "../../net/result-data";
 import {
   CheckInResultModel,
   CheckinCPSModel,
@@ -66,6 +79,29 @@ async function record<T>(
   return decodeObject(result.data, decode);
 }
 
+/** A call's answer for a caller that tells the user why it failed: the record, or the text to show. */
+export type CallOutcome<T> = { ok: true; value: T } | { ok: false; text: string };
+
+/**
+ * The record of one call, or the text that tells its failure: the server's message of a refusal as
+ * it is, the plain text of a failed request, or the plain text of an answer that does not decode.
+ */
+async function outcome<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<CallOutcome<T>> {
+  const result = await post(path, undefined, signal);
+  if (!result.success) return { ok: false, text: failureText(result) };
+  try {
+    return { ok: true, value: decodeObject(result.data, decode) };
+  } catch (error) {
+    if (!isDecodeError(error)) throw error;
+    console.log(`[checkin] ${path}: the answer does not decode: ${error.message}`);
+    return { ok: false, text: UNREADABLE_ANSWER_TEXT };
+  }
+}
+
 async function list<T>(
   path: string,
   decode: (json: JsonObject) => T,
@@ -82,6 +118,10 @@ async function list<T>(
 /** What a refused or failed exchange yields: the whole answer envelope, or the transport error's text. */
 export type ExchangeFailure = JsonObject | string;
 
+/** How an exchange went, as the coupon row tells it. */
+export type ExchangeOutcome =
+  { kind: "exchanged" } | { kind: "refused"; message: string } | { kind: "failed"; text: string };
+
 /** The check-in API. Each call takes the signal of the page's container (optional): closing it aborts the call. */
 export class CheckinService {
   /** Today's check-in state. */
@@ -89,9 +129,19 @@ export class CheckinService {
     return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson, signal);
   }
 
+  /** Today's check-in state, or why it could not be had (for the check-in tap, which says so). */
+  static fetchCurrentNumOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckinCurrentNumModel>> {
+    return outcome("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson, signal);
+  }
+
   /** Checks the user in for today. */
   static doCheckinRequst(signal?: AbortSignal): Promise<CheckInResultModel | undefined> {
     return record("/api/user/checkIn", CheckInResultModel.fromJson, signal);
+  }
+
+  /** Checks the user in for today; the result, or why the server recorded nothing (or may not have). */
+  static doCheckinOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckInResultModel>> {
+    return outcome("/api/user/checkIn", CheckInResultModel.fromJson, signal);
   }
 
   /** The month's reward balance with the coupon kinds. (Its path is the "exChangeRecord" one.) */
@@ -166,5 +216,21 @@ export class ExchangeService {
   ): Promise<true | ExchangeFailure> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     return result.success ? true : (result.data as ExchangeFailure);
+  }
+
+  /**
+   * Exchanges rewards for one coupon of `type` and says how it went: exchanged; refused by the
+   * server with its own message; or failed without a refusal (no answer, a bad status, a time-out),
+   * when the exchange may or may not have happened, with the plain text that says so.
+   */
+  static async exchangeCouponOutcome(
+    type: number | undefined,
+    signal?: AbortSignal,
+  ): Promise<ExchangeOutcome> {
+    const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
+    if (result.success) return { kind: "exchanged" };
+    const message = refusalMessage(result);
+    if (message !== undefined) return { kind: "refused", message };
+    return { kind: "failed", text: failureText(result) };
   }
 }

@@ -56,7 +56,7 @@ function MingxiList({ list }: { list: readonly CheckinExchangeDetail[] }) {
             // The history has no ids; entries keep the order received.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are never reordered
             <div className="cid-mingxi-row" data-testid="mingxi-row" key={index}>
-              <span>{texts.date}</span>
+              <span className="cid-mingxi-date">{texts.date}</span>
               <span className="cid-mingxi-desc">{texts.desc}</span>
               <span className="cid-mingxi-change">{texts.change}</span>
             </div>
@@ -214,10 +214,12 @@ export const CheckInDialogSet = {
   /** The header row of the reward history. */
   mingxiFirstRow(_context?: DialogContext): ReactNode {
     return (
+      // The grey band is inset 26 from the left and 3 from the right; its labels stand over the
+      // columns of the rows below (date, action, change), so each heads its own column.
       <div className="cid-mingxi-head" data-testid="mingxi-head">
-        <span>时间</span>
-        <span style={{ marginLeft: 72 }}>行为</span>
-        <span style={{ marginLeft: 32, flex: 1 }}>本月签到奖励</span>
+        <span className="cid-mingxi-date">时间</span>
+        <span className="cid-mingxi-desc">行为</span>
+        <span className="cid-mingxi-change">本月签到奖励</span>
       </div>
     );
   },

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../net/json";
 import { AnimationController, type Ticker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
 import { CheckInResultModel, CheckinCurrentNumModel } from "../model/checkin-model";
+import type { CallOutcome } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import {
   ALREADY_CHECKED_IN,
@@ -23,18 +25,28 @@ const ticker: Ticker = {
 let navigator: Navigator;
 let shortClaw: AnimationController;
 let longClaw: AnimationController;
-let countAnswer: () => Promise<CheckinCurrentNumModel | undefined>;
-let checkInAnswer: () => Promise<CheckInResultModel | undefined>;
+let countAnswer: () => Promise<CallOutcome<CheckinCurrentNumModel>>;
+let checkInAnswer: () => Promise<CallOutcome<CheckInResultModel>>;
+
+const count = async (json: JsonObject): Promise<CallOutcome<CheckinCurrentNumModel>> => ({
+  ok: true,
+  value: CheckinCurrentNumModel.fromJson(json),
+});
+const checkedIn = async (json: JsonObject): Promise<CallOutcome<CheckInResultModel>> => ({
+  ok: true,
+  value: CheckInResultModel.fromJson(json),
+});
+const failed = async (text: string) => ({ ok: false, text }) as const;
 let bound: boolean | undefined;
 
 function deps(overrides: Partial<HeadViewDeps> = {}): Partial<HeadViewDeps> {
   return {
     service: {
-      fecthCheckinCurrentNumRequest: () => {
+      fetchCurrentNumOutcome: () => {
         log.push("count request");
         return countAnswer();
       },
-      doCheckinRequst: () => {
+      doCheckinOutcome: () => {
         log.push("check-in request");
         return checkInAnswer();
       },
@@ -87,9 +99,8 @@ beforeEach(() => {
   longClaw = new AnimationController({ duration: 1000, ticker });
   shortClaw.addStatusListener((status) => status === "completed" && log.push("short claw done"));
   longClaw.addStatusListener((status) => status === "completed" && log.push("long claw done"));
-  countAnswer = async () => CheckinCurrentNumModel.fromJson({ dayNum: 1 });
-  checkInAnswer = async () =>
-    CheckInResultModel.fromJson({ winIntegral: 3, checkInResultBrands: { brandContainerId: "b1" } });
+  countAnswer = () => count({ dayNum: 1 });
+  checkInAnswer = () => checkedIn({ winIntegral: 3, checkInResultBrands: { brandContainerId: "b1" } });
   bound = undefined;
 });
 
@@ -106,9 +117,8 @@ describe("the check-in tap", () => {
   });
 
   it.each([
-    ["says no check-in is open", async () => CheckinCurrentNumModel.fromJson({ dayNum: 0 })],
-    ["fails", async () => undefined],
-    ["answers without a count", async () => CheckinCurrentNumModel.fromJson({})],
+    ["says no check-in is open", () => count({ dayNum: 0 })],
+    ["answers without a count", () => count({})],
   ])(
     "shows the already-checked-in toast and reloads, with no claw moving, when the count %s",
     async (_case, answer) => {
@@ -121,6 +131,22 @@ describe("the check-in tap", () => {
         `toast ${ALREADY_CHECKED_IN}`,
         "refreshCheckinPage",
       ]);
+      expect(shortClaw.value).toBe(0);
+      expect(navigator.isEmpty).toBe(true);
+    },
+  );
+
+  it.each([
+    ["the server is busy", "服务器繁忙，请稍后重试"],
+    ["the answer is unreadable", "数据异常，请稍后重试"],
+    ["the server refuses with its message", "请先登录"],
+  ])(
+    "when the count fails because %s, says so and reloads, with no claw and no already-checked-in toast",
+    async (_case, text) => {
+      countAnswer = () => failed(text);
+      const logic = new CheckInHeadViewLogic(deps());
+      await logic.checkInTap(context());
+      expect(log).toEqual(["track clickCheckIn", "count request", `toast ${text}`, "refreshCheckinPage"]);
       expect(shortClaw.value).toBe(0);
       expect(navigator.isEmpty).toBe(true);
     },
@@ -155,20 +181,35 @@ describe("the check-in tap", () => {
   });
 
   it.each([
-    [
-      "an empty brand id",
-      async () => CheckInResultModel.fromJson({ checkInResultBrands: { brandContainerId: "" } }),
-    ],
-    ["no brand", async () => CheckInResultModel.fromJson({ winIntegral: 1 })],
-    ["no result", async () => undefined],
-    ["an answer that does not decode", () => Promise.reject(new Error("winIntegral: expected an integer"))],
-  ])("opens the no-award dialog and reloads for %s", async (_case, answer) => {
+    ["an empty brand id", () => checkedIn({ checkInResultBrands: { brandContainerId: "" } })],
+    ["no brand", () => checkedIn({ winIntegral: 1 })],
+  ])("opens the no-award dialog and reloads for a check-in with %s", async (_case, answer) => {
     checkInAnswer = answer;
     const logic = new CheckInHeadViewLogic(deps());
     const done = logic.checkInTap(context());
     await pass(3100);
     await done;
     expect(log.slice(-4)).toEqual(["dialog closed", "check-in request", "no award", "refreshCheckinPage"]);
+  });
+
+  it.each([
+    ["a second check-in the server refuses", ALREADY_CHECKED_IN],
+    ["a time-out", "网络超时，请稍后重试"],
+    ["an answer that does not decode", "数据异常，请稍后重试"],
+  ])("after %s opens no award dialog at all: it says why and reloads", async (_case, text) => {
+    checkInAnswer = () => failed(text);
+    const logic = new CheckInHeadViewLogic(deps());
+    const done = logic.checkInTap(context());
+    await pass(3100);
+    await done;
+    expect(log.slice(-4)).toEqual([
+      "dialog closed",
+      "check-in request",
+      `toast ${text}`,
+      "refreshCheckinPage",
+    ]);
+    expect(log.some((line) => line.startsWith("award") || line === "no award")).toBe(false);
+    expect(navigator.isEmpty).toBe(true);
   });
 
   it("closes nothing else when the ball was dismissed early, and still sends the check-in after the second", async () => {
@@ -207,7 +248,7 @@ describe("the check-in tap", () => {
     expect(logic.isRunning).toBe(false);
 
     // Once it has ended, a tap is heard again.
-    countAnswer = async () => CheckinCurrentNumModel.fromJson({ dayNum: 0 });
+    countAnswer = () => count({ dayNum: 0 });
     await logic.checkInTap(context());
     expect(log.slice(-2)).toEqual([`toast ${ALREADY_CHECKED_IN}`, "refreshCheckinPage"]);
   });

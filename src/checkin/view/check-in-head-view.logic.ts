@@ -12,7 +12,7 @@ import type {
   CheckinCurrentNumModel,
   CheckinExchangeDetail,
 } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { type CallOutcome, CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 
 export const ALREADY_CHECKED_IN = "你今天已经签到过了哦～";
@@ -47,8 +47,10 @@ export interface HeadViewDeps {
   /** The container's: aborted when it closes, which ends the taps' requests and the check-in sequence. */
   signal: AbortSignal | undefined;
   service: {
-    fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined>;
-    doCheckinRequst(signal?: AbortSignal): Promise<CheckInResultModel | undefined>;
+    /** The fresh count the tap decides on; a failure says why, so it is never read as "checked in". */
+    fetchCurrentNumOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckinCurrentNumModel>>;
+    /** The check-in; a failure says why, so it never opens a dialog of a check-in that did not happen. */
+    doCheckinOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckInResultModel>>;
     fetchExchangeRecordListData(signal?: AbortSignal): Promise<CheckinExchangeDetail[] | undefined>;
   };
   dialogs: {
@@ -133,9 +135,15 @@ export class CheckInHeadViewLogic {
 
   private async runCheckIn(context: CheckInTapContext): Promise<void> {
     const { signal } = this.deps;
-    const current = await this.deps.service.fecthCheckinCurrentNumRequest(signal).catch(() => undefined);
+    const count = await this.deps.service.fetchCurrentNumOutcome(signal);
     if (this.closed) return;
-    if ((current?.dayNum ?? 0) < 1) {
+    if (!count.ok) {
+      // The count could not be had: the user did not check in, and is told why; the page reloads.
+      this.deps.toast(count.text);
+      this.deps.postRefresh();
+      return;
+    }
+    if ((count.value.dayNum ?? 0) < 1) {
       this.deps.toast(ALREADY_CHECKED_IN);
       this.deps.postRefresh();
       return;
@@ -149,10 +157,14 @@ export class CheckInHeadViewLogic {
     ball.close();
     // The user left during the claws or the ball: no check-in is sent for a page that is gone.
     if (this.closed) return;
-    const result = await this.deps.service.doCheckinRequst(signal).catch(() => undefined);
+    const checkIn = await this.deps.service.doCheckinOutcome(signal);
     if (this.closed) return;
-    if (result?.checkInResultBrands?.brandContainerId) {
-      void this.deps.dialogs.showGetAwardDialog(context.navigator, result);
+    if (!checkIn.ok) {
+      // No award and no no-award dialog for a check-in the server may not have recorded; the reload
+      // shows what it holds.
+      this.deps.toast(checkIn.text);
+    } else if (checkIn.value.checkInResultBrands?.brandContainerId) {
+      void this.deps.dialogs.showGetAwardDialog(context.navigator, checkIn.value);
     } else {
       void this.deps.dialogs.showNotGetAwardDialog(context.navigator);
     }

@@ -36,8 +36,11 @@ function props(overrides: Partial<CheckInHeadViewProps> = {}): CheckInHeadViewPr
     clawStage: 0,
     logic: new CheckInHeadViewLogic({
       service: {
-        fecthCheckinCurrentNumRequest: async () => CheckinCurrentNumModel.fromJson({ dayNum: 0 }),
-        doCheckinRequst: async () => undefined,
+        fetchCurrentNumOutcome: async () => ({
+          ok: true,
+          value: CheckinCurrentNumModel.fromJson({ dayNum: 0 }),
+        }),
+        doCheckinOutcome: async () => ({ ok: false, text: "网络超时，请稍后重试" }),
         fetchExchangeRecordListData: async () => undefined,
       },
       toast: () => {},

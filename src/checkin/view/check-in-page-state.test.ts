@@ -189,7 +189,44 @@ describe("loading the page", () => {
     await services.answer("fetchExchangeDetailData", undefined);
     await services.fail("fecthCheckinCurrentNumRequest", new DecodeError("dayNum: expected an integer"));
     expect(services.waiting).toEqual([]);
-    expect(page.getSnapshot().loading).toBe(true);
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: true });
+  });
+
+  it("tries the four loads again on the retry line's tap and shows them once they come", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.fail("fecthCheckinCurrentNumRequest", new DecodeError("dayNum: expected an integer"));
+    page.retry();
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    await services.answerAll({ count: count(1) });
+    expect(page.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(page.getSnapshot().currentNumModel?.dayNum).toBe(1);
+  });
+
+  it("shows nothing of a first load that stopped at its last answer, only the retry line", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answer("fetchExchangeDetailData", undefined);
+    await services.answer("fecthCheckinCurrentNumRequest", count(1));
+    await services.answer("fetchRecommendSigninList", undefined);
+    await services.fail("fetchCpsDataResult", new DecodeError("userCount: expected an integer"));
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: true });
+    page.retry();
+    expect(page.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+  });
+
+  it("keeps the shown page, without a retry line, when a later reload stops on an unreadable answer", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const services = new HandServices();
+    const page = startPage(services);
+    await services.answerAll({ count: count(1) });
+    new EventBusUtils().send("refreshCheckinPage");
+    await services.fail("fetchExchangeDetailData", new DecodeError("integralSum: expected an integer"));
+    expect(page.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(page.getSnapshot().currentNumModel?.dayNum).toBe(1);
   });
 
   it("sets the claw stage to 1 and rebuilds when the short claw's slide ends", async () => {

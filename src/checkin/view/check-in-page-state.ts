@@ -66,6 +66,8 @@ export interface CheckInPageSnapshot {
   /** Counts the rebuilds; the link input starts empty at each. */
   readonly version: number;
   readonly loading: boolean;
+  /** The first load stopped on an answer it could not read: the page offers to try again. */
+  readonly loadFailed: boolean;
   readonly exchangeRecordModel: CheckinExchangeRecordModel | undefined;
   readonly currentNumModel: CheckinCurrentNumModel | undefined;
   readonly recomList: CheckinCPSModel[] | undefined;
@@ -94,6 +96,8 @@ export class CheckInPageState {
   buttonPulse: ScaleTween | undefined;
   buttonStill: ScaleTween | undefined;
   clawStage = 0;
+  /** Whether the first load stopped without data; the loading indicator then gives way to a retry line. */
+  loadFailed = false;
   /** The head view's taps; it lives as long as the page, so a running claw sequence survives rebuilds. */
   readonly headLogic: CheckInHeadViewLogic;
 
@@ -104,6 +108,8 @@ export class CheckInPageState {
   private snapshot: CheckInPageSnapshot;
   private disposed = false;
   private started = false;
+  /** Whether a load has reached its end once, so the page shows its records. */
+  private shown = false;
 
   constructor(
     options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic; signal?: AbortSignal } = {},
@@ -173,7 +179,13 @@ export class CheckInPageState {
     } catch (error) {
       // An answer that does not decode ends this load; the page keeps what it shows.
       console.log("[checkin] the page's load stopped:", String(error));
-      if (!this.gone) Toast.show(UNREADABLE_ANSWER_TEXT);
+      if (this.gone) return;
+      Toast.show(UNREADABLE_ANSWER_TEXT);
+      // At the first load nothing is shown yet: end the indicator in a line that offers a retry.
+      if (!this.shown && !this.loadFailed) {
+        this.loadFailed = true;
+        this.rebuild();
+      }
       return;
     } finally {
       stopListening();
@@ -188,6 +200,7 @@ export class CheckInPageState {
     }
     // An empty record ends the loading state even when the count could not be loaded.
     this.currentNumModel ??= new CheckinCurrentNumModel();
+    this.shown = true;
     this.rebuild();
   }
 
@@ -212,6 +225,14 @@ export class CheckInPageState {
     const cpsData = await this.services.fetchCpsDataResult(signal);
     if (this.gone) return;
     this.cpsDataModel = keep(cpsData, this.cpsDataModel);
+  }
+
+  /** The failure line's tap: back to the loading indicator, and the four loads again. */
+  retry(): void {
+    if (!this.loadFailed || this.disposed) return;
+    this.loadFailed = false;
+    this.rebuild();
+    void this._fetchDetail();
   }
 
   /** Releases the controllers; later answers change nothing. */
@@ -240,7 +261,9 @@ export class CheckInPageState {
   private makeSnapshot(version: number): CheckInPageSnapshot {
     return {
       version,
-      loading: this.currentNumModel === undefined,
+      // Loading until a first load has come through whole: what a stopped one left behind is not shown.
+      loading: !this.shown,
+      loadFailed: this.loadFailed,
       exchangeRecordModel: this.exchangeRecordModel,
       currentNumModel: this.currentNumModel,
       recomList: this.recomList,

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import footerTip from "../../assets/checkin_btm_tip.png";
 import backIcon from "../../assets/icon_back.png";
 import { usePageContainer } from "../../bridge/page-container-context";
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../ui/base-page";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
@@ -82,7 +83,18 @@ export function CheckInPage() {
     <div className="ci-page" data-testid="checkin-page">
       <NavigatorHost navigator={navigator}>
         <div className="ci-body">
-          {snapshot.loading ? (
+          {snapshot.loading && snapshot.loadFailed ? (
+            <div className="ci-loading">
+              <button
+                type="button"
+                className="ci-retry"
+                data-testid="checkin-retry"
+                onClick={() => state.retry()}
+              >
+                {LOAD_FAILED_RETRY_TEXT}
+              </button>
+            </div>
+          ) : snapshot.loading ? (
             <div className="ci-loading" data-testid="checkin-loading">
               <span className="ci-spinner" role="progressbar" aria-label="加载中" />
             </div>

@@ -137,11 +137,18 @@ describe("exchanging a coupon", () => {
     expect(kit.busCounts.get("refreshCheckinPage")).toBeUndefined();
   });
 
-  it("shows nothing when the request itself fails", async () => {
+  it("says in plain words that there is no connection, and reloads", async () => {
     API.getInstance().baseUrl = "http://127.0.0.1:1/api";
     await exchange(coupon({ type: 2 }), true);
-    expect(kit.toasts).toEqual([]);
-    expect(kit.busCounts.get("refreshCheckinPage")).toBeUndefined();
+    expect(kit.toasts).toEqual(["网络连接失败，请检查网络"]);
+    expect(kit.busCounts.get("refreshCheckinPage")).toBe(1);
+  });
+
+  it("says the server is busy on an HTTP 500, and reloads (never 兑换成功)", async () => {
+    kit.server.hooks.setFault("/api/user/checkIn/exchange", { kind: "http500" });
+    await exchange(coupon({ type: 2 }), true);
+    expect(kit.toasts).toEqual(["服务器繁忙，请稍后重试"]);
+    expect(kit.busCounts.get("refreshCheckinPage")).toBe(1);
   });
 
   it("sends nothing when the confirmation is dismissed", async () => {

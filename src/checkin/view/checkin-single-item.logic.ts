@@ -1,6 +1,5 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { isJsonObject } from "../../net/json";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
 import { Toast } from "../../ui/toast";
@@ -48,7 +47,7 @@ export const CheckinSingleItemLogic = {
   /**
    * "立即兑换": asks for confirmation; on OK closes it and exchanges. Success shows "兑换成功" and
    * reloads the page; a refusal shows the server's own message and does not reload; a failed
-   * request shows nothing. The server alone decides on balances and monthly limits.
+   * request says so in plain words and reloads. The server alone decides on balances and monthly limits.
    * Resolves when the confirmation has closed and any exchange it started has been answered.
    */
   async exchange(
@@ -72,18 +71,23 @@ export const CheckinSingleItemLogic = {
     await exchanging;
   },
 
-  /** Exchanges one coupon of the row's kind and tells the user the outcome (unless the page has closed). */
+  /**
+   * Exchanges one coupon of the row's kind and tells the user the outcome. A failure without a
+   * refusal says so in plain words and reloads, since a lost answer may hide an exchange the server
+   * made: the balance and the coupon rows then show what the server holds. Nothing is told or
+   * reloaded once the page has closed.
+   */
   async sendExchange(coupon: CheckInCoupons, signal?: AbortSignal): Promise<void> {
-    const answer = await ExchangeService.exchangeCoupon(coupon.type, signal);
+    const outcome = await ExchangeService.exchangeCouponOutcome(coupon.type, signal);
     if (signal?.aborted) return;
-    if (answer === true) {
+    if (outcome.kind === "exchanged") {
       Toast.show("兑换成功", 2000, "center");
       new EventBusUtils().send("refreshCheckinPage");
-      return;
-    }
-    if (isJsonObject(answer)) {
-      const message = answer.m;
-      if (typeof message === "string" && message !== "") Toast.show(message, 2000, "center");
+    } else if (outcome.kind === "refused") {
+      Toast.show(outcome.message, 2000, "center");
+    } else {
+      Toast.show(outcome.text, 2000, "center");
+      new EventBusUtils().send("refreshCheckinPage");
     }
   },
 

@@ -1,6 +1,10 @@
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { JsonReal, type JsonValue } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { UserFinaceModel } from "../model/user-finace-model";
+
+/** What the amounts read while the account is unknown (its load failed): never "0.00", which is money. */
+export const UNKNOWN_AMOUNT = "--";
 
 /**
  * An amount of the account as the head view writes it: a text as it comes, a number with two
@@ -13,14 +17,29 @@ export function financeAmountText(value: JsonValue | undefined): string {
   return "0.00";
 }
 
+export interface CmmmgrHeadViewProps {
+  finace: UserFinaceModel | undefined;
+  /** The account failed to load and none is shown: "--" amounts and a retry line. */
+  unknown?: boolean;
+  onRetry?(): void;
+}
+
 /** The commission account on the header's dark background. */
-export function CmmmgrHeadView({ finace }: { finace: UserFinaceModel | undefined }) {
+export function CmmmgrHeadView({ finace, unknown = false, onRetry }: CmmmgrHeadViewProps) {
+  const amount = (value: JsonValue | undefined) => (unknown ? UNKNOWN_AMOUNT : financeAmountText(value));
   return (
     <div className="cm-head" style={{ paddingTop: AutoFitHelper.padTopH + 64 }}>
-      <div className="cm-head-label">可提现金额(元)</div>
+      <div className="cm-head-label">
+        可提现金额(元)
+        {unknown && (
+          <button type="button" className="cm-head-retry" data-testid="finance-retry" onClick={onRetry}>
+            {LOAD_FAILED_RETRY_TEXT}
+          </button>
+        )}
+      </div>
       <div className="cm-head-row">
         <div className="cm-head-available" data-testid="available-money">
-          {financeAmountText(finace?.availableMoney)}
+          {amount(finace?.availableMoney)}
         </div>
         <button type="button" className="cm-head-withdraw" onClick={() => {}}>
           提现
@@ -29,11 +48,11 @@ export function CmmmgrHeadView({ finace }: { finace: UserFinaceModel | undefined
       <div className="cm-head-row cm-head-sums">
         <span>
           预计收益(元)
-          <span data-testid="estimate-commission">{financeAmountText(finace?.estimateCommission)}</span>
+          <span data-testid="estimate-commission">{amount(finace?.estimateCommission)}</span>
         </span>
         <span>
           累计提现(元)
-          <b data-testid="drawing-money">{financeAmountText(finace?.drawingMoney)}</b>
+          <b data-testid="drawing-money">{amount(finace?.drawingMoney)}</b>
         </span>
       </div>
     </div>

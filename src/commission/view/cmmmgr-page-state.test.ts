@@ -309,50 +309,89 @@ describe("the tab listener", () => {
 });
 
 describe("failures", () => {
-  it("a text failure empties the list and shows the text as a toast", async () => {
+  it("a failed request shows the retry line, not 暂无数据, and says why in plain words", async () => {
     server.hooks.setFault(ORDERS, { kind: "http500" });
     const state = await startedPage();
     expect(state.orders).toEqual([]);
-    expect(toasts).toHaveLength(1);
-    expect(typeof toasts[0]).toBe("string");
+    expect(state.ordersFailed).toBe(true);
+    expect(toasts).toEqual(["服务器繁忙，请稍后重试"]);
   });
 
-  it("a business failure empties the list and shows no toast", async () => {
+  it("a business failure shows the retry line and no toast", async () => {
     server.hooks.setFault(ORDERS, { kind: "code", c: 1, m: "服务暂时不可用" });
     const state = await startedPage();
     expect(state.orders).toEqual([]);
+    expect(state.ordersFailed).toBe(true);
     expect(toasts).toEqual([]);
   });
 
-  it("an undecodable order drops the whole answer and keeps what was shown", async () => {
+  it("an undecodable order drops the whole answer: the orders of the old query give way to the retry line", async () => {
     const state = await startedPage();
-    const shown = state.orders?.map((o) => o.id);
     server.hooks.setFault(ORDERS, { kind: "wrongKind" });
     new EventBusUtils().send("clickCommissionChooseType", 1);
     await vi.waitFor(() => expect(calls(ORDERS)).toBe(2));
     await vi.waitFor(() =>
       expect(log.mock.calls.filter(([line]) => String(line).startsWith(">>>>>>>>>>>>{"))).toHaveLength(2),
     );
-    expect(state.orders?.map((o) => o.id)).toEqual(shown);
+    expect(state.orders).toEqual([]);
+    expect(state.ordersFailed).toBe(true);
     expect(state.offset).toBe(20);
-    expect(state.footer).toBe("end"); // no next page of an answer that could not be read
+    expect(state.footer).toBe("none"); // no next page of an answer that could not be read
     expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
   });
 
-  it("an undecodable first answer leaves an empty list", async () => {
+  it("an undecodable first answer shows the retry line", async () => {
     server.hooks.setFault(ORDERS, { kind: "wrongKind" });
     const state = await startedPage();
     expect(state.orders).toEqual([]);
+    expect(state.ordersFailed).toBe(true);
     expect(state.offset).toBe(0);
     expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
   });
 
-  it("a failed finance load keeps no record and shows a text failure", async () => {
-    server.hooks.setFault("/api/finance/account/detail", { kind: "notJson" });
+  it.each([
+    ["a body that is not JSON", { kind: "notJson" }, ["数据异常，请稍后重试"]],
+    ["HTTP 500", { kind: "http500" }, ["服务器繁忙，请稍后重试"]],
+    ["a refusal", { kind: "code", c: 5, m: "系统繁忙" }, []],
+  ] as const)(
+    "a failed first finance load (%s) makes the amounts unknown, not 0.00",
+    async (_, fault, said) => {
+      server.hooks.setFault("/api/finance/account/detail", fault);
+      const state = newState();
+      state.start();
+      await vi.waitFor(() => expect(state.financeUnknown).toBe(true));
+      expect(state.finance).toBeUndefined();
+      expect(toasts).toEqual(said);
+    },
+  );
+
+  it("the retry tap loads the account and the orders again, and shows them once the fault is off", async () => {
+    server.hooks.setFault("/api/finance/account/detail", { kind: "http500" });
+    server.hooks.setFault(ORDERS, { kind: "http500" });
     const state = newState();
     state.start();
-    await vi.waitFor(() => expect(toasts).toHaveLength(1));
-    expect(state.finance).toBeUndefined();
+    await vi.waitFor(() => expect(state.financeUnknown && state.ordersFailed).toBe(true));
+    server.hooks.clearFaults();
+    state.retryLoad();
+    expect(state.orders).toBeUndefined(); // the indicator while the answer is awaited
+    expect(state.ordersFailed).toBe(false);
+    await settled(state);
+    await vi.waitFor(() => expect(state.finance).toBeDefined());
+    expect(state.financeUnknown).toBe(false);
+    expect(state.orders?.length).toBe(20);
+    expect(calls("/api/finance/account/detail")).toBe(2);
+  });
+
+  it("keeps amounts once shown when a later finance load fails", async () => {
+    const state = await startedPage();
+    await vi.waitFor(() => expect(state.finance).toBeDefined());
+    const shown = state.finance;
+    server.hooks.setFault("/api/finance/account/detail", { kind: "http500" });
+    state.retryLoad();
+    await vi.waitFor(() => expect(calls("/api/finance/account/detail")).toBe(2));
+    await vi.waitFor(() => expect(toasts).toContain("服务器繁忙，请稍后重试"));
+    expect(state.finance).toBe(shown);
+    expect(state.financeUnknown).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { logLater } from "../../net/console-queue";
 import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
-import { isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { failureText, isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { UserFinaceModel } from "../model/user-finace-model";
@@ -65,8 +65,12 @@ function decodeOrderPage(data: unknown): CommissionOrderModel[] {
  */
 export class CmmmgrPageState {
   finance: UserFinaceModel | undefined;
+  /** Whether the last finance load failed; with no record shown yet the amounts read "--", not "0.00". */
+  financeFailed = false;
   /** Undefined while a load is awaited (the list shows its indicator). */
   orders: CommissionOrderModel[] | undefined;
+  /** Whether the last new query failed: the list shows a retry line instead of "暂无数据". */
+  ordersFailed = false;
   /** The number of orders in the last successful load. */
   orderCount = 0;
   readonly pageSize = 20;
@@ -169,12 +173,36 @@ export class CmmmgrPageState {
       } catch (error) {
         if (!isDecodeError(error)) throw error;
         Toast.show(UNREADABLE_ANSWER_TEXT);
+        this.financeFailed = true;
+        this.redraw();
         return;
       }
+      this.financeFailed = false;
       this.redraw();
-    } else if (typeof result.data === "string") {
-      Toast.show(result.data);
+      return;
     }
+    // Amounts already shown stay; none shown yet read "--", since the account is unknown, not empty.
+    if (typeof result.data === "string") Toast.show(failureText(result));
+    this.financeFailed = true;
+    this.redraw();
+  }
+
+  /** The amounts as the head view writes them: unknown ("--") once the account failed to load. */
+  get financeUnknown(): boolean {
+    return this.finance === undefined && this.financeFailed;
+  }
+
+  /**
+   * The retry line's tap (in the list, or under unknown amounts): the account again, and the orders
+   * of the selected tab and channel from their first page. Amounts already shown stay if it fails.
+   */
+  retryLoad(): void {
+    if (this.disposed) return;
+    void this._fetchFinanceDetailData();
+    this.orders = undefined;
+    this.ordersFailed = false;
+    this.redraw();
+    void this._fetchCmmOrderListData(this.selectedIndex);
   }
 
   /**
@@ -188,6 +216,11 @@ export class CmmmgrPageState {
       this.queryPending = true;
       this.loadingMore = false;
       this.loadMoreFailed = false;
+    }
+    if (!append && this.ordersFailed) {
+      // A new query leaves the retry line for the indicator until its answer comes.
+      this.ordersFailed = false;
+      this.orders = undefined;
     }
     const query = this.query;
     const offset = append ? this.offset : 0;
@@ -214,10 +247,12 @@ export class CmmmgrPageState {
     else {
       if (append) this.loadMoreFailed = true;
       else {
+        // Not "暂无数据": the orders are unknown, and a tap asks again.
         this.orders = [];
+        this.ordersFailed = true;
         this.hasMore = false;
       }
-      if (typeof result.data === "string") Toast.show(result.data);
+      if (typeof result.data === "string") Toast.show(failureText(result));
     }
     this.redraw();
   }
@@ -247,12 +282,18 @@ export class CmmmgrPageState {
       // The whole answer is dropped; without a trusted page there is no next one to ask for.
       Toast.show(UNREADABLE_ANSWER_TEXT);
       if (append) this.loadMoreFailed = true;
-      else this.hasMore = false;
+      else {
+        // The shown orders belong to another query; in their place the list offers a retry.
+        this.orders = [];
+        this.ordersFailed = true;
+        this.hasMore = false;
+      }
       return;
     }
     if (append) this.orders = [...(this.orders ?? []), ...page];
     else {
       this.orders = page;
+      this.ordersFailed = false;
       this.listEpoch++;
     }
     this.orderCount = page.length;

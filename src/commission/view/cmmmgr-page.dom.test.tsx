@@ -46,3 +46,18 @@ describe("the commission page's lifetime", () => {
     expect(bus.hasList("clickCommissionChooseType")).toBe(false);
   });
 });
+
+describe("the commission page without a connection", () => {
+  it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
+    const { getByTestId, getAllByRole, queryByText } = render(page());
+    await act(async () => {
+      await vi.waitFor(() => expect(getByTestId("orders-retry")).toBeTruthy());
+    });
+    expect(
+      ["available-money", "estimate-commission", "drawing-money"].map((id) => getByTestId(id).textContent),
+    ).toEqual(["--", "--", "--"]);
+    expect(queryByText("暂无数据")).toBeNull();
+    expect(queryByText("0.00")).toBeNull();
+    expect(getAllByRole("button", { name: "加载失败，点击重试" })).toHaveLength(2);
+  });
+});

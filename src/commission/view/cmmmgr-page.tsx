@@ -94,6 +94,7 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
 
   const loadMore = useCallback(() => state.loadMore(), [state]);
   const retry = useCallback(() => state.retryLoadMore(), [state]);
+  const reload = useCallback(() => state.retryLoad(), [state]);
   const selectTab = useCallback((index: number) => state.tapTab(index), [state]);
 
   return (
@@ -105,7 +106,7 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
             className="cm-header-background"
             style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
           >
-            <CmmmgrHeadView finace={state.finance} />
+            <CmmmgrHeadView finace={state.finance} unknown={state.financeUnknown} onRetry={reload} />
           </div>
           <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
             <CmmmgrTabView
@@ -119,6 +120,8 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
           <div className="cm-tab-page" data-tab={state.selectedIndex}>
             <OrderList
               orders={state.orders}
+              failed={state.ordersFailed}
+              onReload={reload}
               footer={state.footer}
               scroller={scroller}
               onReachEnd={loadMore}

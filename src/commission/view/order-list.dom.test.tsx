@@ -46,6 +46,25 @@ describe("the order list", () => {
     expect(screen.queryByTestId("order-rows")).toBeNull();
   });
 
+  it("shows a retry line instead of 暂无数据 after a failed load; a tap asks again", () => {
+    const { ref } = phoneScroller(230);
+    const onReload = vi.fn();
+    render(
+      <OrderList
+        orders={[]}
+        failed
+        onReload={onReload}
+        footer="none"
+        scroller={ref}
+        onReachEnd={() => {}}
+        onRetry={() => {}}
+      />,
+    );
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    act(() => screen.getByRole("button", { name: "加载失败，点击重试" }).click());
+    expect(onReload).toHaveBeenCalledTimes(1);
+  });
+
   it("lays twenty orders out in rows of 134, one per order", () => {
     const { ref } = phoneScroller(230);
     render(

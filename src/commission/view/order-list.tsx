@@ -1,4 +1,5 @@
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { type RowRange, visibleRows } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
@@ -11,6 +12,10 @@ const OVERSCAN = 4;
 export interface OrderListProps {
   /** Undefined while a load is awaited. */
   orders: CommissionOrderModel[] | undefined;
+  /** The last new query failed: a retry line instead of "暂无数据". */
+  failed?: boolean;
+  /** The retry line's tap. */
+  onReload?(): void;
   footer: OrdersFooter;
   /** The element that scrolls the list (the page scrolls the header and the list together). */
   scroller: RefObject<HTMLElement | null>;
@@ -19,7 +24,10 @@ export interface OrderListProps {
   onRetry(): void;
 }
 
-/** The list area: an indicator while loading, "暂无数据" when empty, otherwise the order rows. */
+/**
+ * The list area: an indicator while loading, a retry line when the load failed, "暂无数据" when
+ * empty, otherwise the order rows.
+ */
 export function OrderList(props: OrderListProps) {
   return <div className="cm-list">{_listView(props)}</div>;
 }
@@ -30,6 +38,15 @@ function _listView(props: OrderListProps) {
     return (
       <div className="cm-list-center">
         <div className="cm-spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (orders.length === 0 && props.failed) {
+    return (
+      <div className="cm-list-center">
+        <button type="button" className="cm-list-retry" data-testid="orders-retry" onClick={props.onReload}>
+          {LOAD_FAILED_RETRY_TEXT}
+        </button>
       </div>
     );
   }

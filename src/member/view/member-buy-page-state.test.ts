@@ -145,15 +145,43 @@ describe("member-purchase loads against the development server", () => {
     expect(toasts).toEqual(["活动已下线"]);
   });
 
-  it("keeps the spinner after a failed first banner answer until another load redraws", async () => {
+  it.each([
+    ["HTTP 500", { kind: "http500" }, "服务器繁忙，请稍后重试"],
+    ["a body that is not JSON", { kind: "notJson" }, "数据异常，请稍后重试"],
+    ["values of the wrong kind", { kind: "wrongKind" }, "数据异常，请稍后重试"],
+  ] as const)(
+    "ends the spinner in a retry line after a failed first banner answer (%s)",
+    async (_, fault, text) => {
+      server.hooks.setFault(BANNER_PATH, fault);
+      const page = new MemberBuyPageState();
+      await page.fetchBannerData();
+      expect(page.getSnapshot().firstLoad).toBe("failed");
+      expect(toasts).toEqual([text]);
+    },
+  );
+
+  it("the retry line's tap shows the spinner again and then the page, once the fault is off", async () => {
     server.hooks.setFault(BANNER_PATH, { kind: "http500" });
     const page = new MemberBuyPageState();
+    page.start();
+    await vi.waitFor(() => expect(page.getSnapshot().firstLoad).toBe("failed"));
+    server.hooks.clearFaults();
+    page.retryFirstLoad();
+    expect(page.getSnapshot().firstLoad).toBe("loading");
+    await vi.waitFor(() => expect(page.getSnapshot().firstLoad).toBe("shown"));
+    expect(page.getSnapshot().bannerList).toHaveLength(3);
+    await vi.waitFor(() => expect(page.getSnapshot().highCommissionList?.length).toBeGreaterThan(0));
+  });
+
+  it("shows the rows that came after a failed first banner answer", async () => {
+    server.hooks.setFault(BANNER_PATH, { kind: "http500" });
+    const page = new MemberBuyPageState();
+    page.rows = [0, 1, 2, 3, 4, 5];
     const banners = await page.fetchBannerData();
     expect(banners).toEqual([]);
-    expect(page.getSnapshot().bannerList).toBeUndefined();
-    expect(toasts).toHaveLength(1);
     await page.fetchDetailShareGuideData();
     expect(page.getSnapshot().bannerList).toEqual([]);
+    expect(shownRows(page.getSnapshot())).toEqual([1, 2, 3, 4]);
   });
 
   it("empties the carousel when a later banner answer fails", async () => {
@@ -202,17 +230,29 @@ describe("member-purchase loads against the development server", () => {
     expect(page.refreshController.footerStatus).toBe("idle");
   });
 
-  it("leaves the footer idle and the list as it was after a failed pull-up", async () => {
-    highCommissionEntries(36);
-    const page = await startedPage();
-    server.hooks.setFault(HIGH_COMMISSION_PATH, { kind: "http500" });
-    await pullUp(page);
-    expect(page.refreshController.footerStatus).toBe("idle");
-    expect(page.getSnapshot().highCommissionList).toHaveLength(10);
-    expect(page.offset).toBe(10);
-    expect(page.lastPageCount).toBe(10);
-    expect(toasts).toHaveLength(1);
-  });
+  it.each([
+    ["HTTP 500", { kind: "http500" }, "服务器繁忙，请稍后重试"],
+    ["values of the wrong kind", { kind: "wrongKind" }, "数据异常，请稍后重试"],
+  ] as const)(
+    "shows the footer's failed state after a failed pull-up (%s), and a tap loads that page again",
+    async (_, fault, text) => {
+      highCommissionEntries(36);
+      const page = await startedPage();
+      server.hooks.setFault(HIGH_COMMISSION_PATH, fault);
+      page.refreshController.requestLoading();
+      await vi.waitFor(() => expect(page.refreshController.footerStatus).toBe("failed"));
+      expect(page.getSnapshot().highCommissionList).toHaveLength(10);
+      expect(page.offset).toBe(10);
+      expect(page.lastPageCount).toBe(10);
+      expect(toasts).toEqual([text]);
+
+      server.hooks.clearFaults();
+      await pullUp(page); // the footer's tap asks for the next page again
+      expect(page.refreshController.footerStatus).toBe("idle");
+      expect(page.getSnapshot().highCommissionList).toHaveLength(20);
+      expect(offsetsSent()).toEqual(["0", "10", "10"]);
+    },
+  );
 
   it("empties the high-commission list when a first page fails", async () => {
     const page = await startedPage();
@@ -327,6 +367,7 @@ describe("the rows the page draws", () => {
       return module;
     });
   const view = (parts: Partial<MemberBuySnapshot>): MemberBuySnapshot => ({
+    firstLoad: "shown",
     bannerList: [banner],
     moduleList: undefined,
     highCommissionList: [entry],

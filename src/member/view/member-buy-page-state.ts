@@ -11,10 +11,15 @@ export const BANNER_PATH = "/api/promotion/vipShop/topCarousel";
 export const MODULES_PATH = "/api/promotion/vipShop/modules/detailWithShareGuide";
 export const HIGH_COMMISSION_PATH = "/api/promotion/highCommission/list";
 
-/** What a payload that cannot be read shows; the page keeps what it showed. */
+/**
+ * Where the first showing stands: awaiting the first banner answer (the spinner), that answer failed
+ * before anything was shown (a retry line, unless other rows have come), or shown.
+ */
+export type FirstLoad = "loading" | "failed" | "shown";
 
 /** What the page draws: the lists as they were at the last redraw. */
 export interface MemberBuySnapshot {
+  firstLoad: FirstLoad;
   bannerList: readonly MembuyBannerModel[] | undefined;
   moduleList: readonly MembuyMouduleModel[] | undefined;
   highCommissionList: readonly HighCommissionItem[] | undefined;
@@ -50,8 +55,13 @@ export class MemberBuyPageState {
   rows: number[] = [];
   readonly refreshController = new RefreshController();
 
+  firstLoad: FirstLoad = "loading";
+
   private started = false;
+  /** Whether the last high-commission load failed (a failed load-more shows the footer's retry). */
+  private highCommissionFailed = false;
   private snapshot: MemberBuySnapshot = {
+    firstLoad: "loading",
     bannerList: undefined,
     moduleList: undefined,
     highCommissionList: undefined,
@@ -89,13 +99,18 @@ export class MemberBuyPageState {
       // A failed answer empties the carousel; it shows at the next redraw.
       this.bannerList = [];
       Toast.show(failureText(result));
+      this.firstLoadFailed();
       return this.bannerList;
     }
     const banners = decodeOrToast(() =>
       as.list(result.data, "r").map((e) => MembuyBannerModel.fromJson(as.object(e))),
     );
-    if (!banners) return this.bannerList;
+    if (!banners) {
+      this.firstLoadFailed();
+      return this.bannerList;
+    }
     this.bannerList = banners;
+    this.firstLoad = "shown";
     this.redraw();
     return this.bannerList;
   }
@@ -131,14 +146,19 @@ export class MemberBuyPageState {
     if (!result.success) {
       if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
+      this.highCommissionFailed = true;
       return this.highCommissionList;
     }
+    this.highCommissionFailed = false;
     const page = decodeOrToast(() =>
       as
         .list(as.object(result.data, "r").list ?? null, "list")
         .map((e) => HighCommissionItem.fromJson(as.object(e))),
     );
-    if (!page) return this.highCommissionList;
+    if (!page) {
+      this.highCommissionFailed = true;
+      return this.highCommissionList;
+    }
     // The offset is read when the answer arrives: a pull-down in between starts the list afresh.
     if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
     this.highCommissionList.push(...page);
@@ -163,13 +183,37 @@ export class MemberBuyPageState {
   /** Pull-up: loads the next page; "no more data" only after an answer that brought no entries. */
   _onLoading(): void {
     void this.fetchHighCommissionAreaData().then(() => {
+      // A failed page is not the end of the list: the footer says it failed, and a tap tries again.
+      if (this.highCommissionFailed) {
+        this.refreshController.loadFailed();
+        return;
+      }
       this.refreshController.loadComplete();
       if (this.lastPageCount <= 0) this.refreshController.loadNoData();
     });
   }
 
+  /** The retry line's tap after a failed first load: the spinner again, and the three loads from the start. */
+  retryFirstLoad(): void {
+    if (this.firstLoad !== "failed") return;
+    this.firstLoad = "loading";
+    this.offset = 0;
+    this.redraw();
+    void this.fetchBannerData();
+    void this.fetchDetailShareGuideData();
+    void this.fetchHighCommissionAreaData();
+  }
+
+  /** The first banner answer failed while nothing was shown: the spinner gives way to the retry line. */
+  private firstLoadFailed(): void {
+    if (this.firstLoad !== "loading") return;
+    this.firstLoad = "failed";
+    this.redraw();
+  }
+
   private redraw(): void {
     this.snapshot = {
+      firstLoad: this.firstLoad,
       bannerList: this.bannerList ? [...this.bannerList] : undefined,
       moduleList: this.moduleList ? [...this.moduleList] : undefined,
       highCommissionList: this.highCommissionList ? [...this.highCommissionList] : undefined,

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
+import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../ui/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
@@ -31,16 +32,19 @@ export function MemberBuyPage() {
   return (
     <div className="mb-page" data-testid="member-buy-page">
       <RefreshList controller={state.refreshController}>
-        <MemberBuyContent view={view} />
+        <MemberBuyContent view={view} onRetry={() => state.retryFirstLoad()} />
       </RefreshList>
     </div>
   );
 }
 
-/** The spinner until the first banner answer, then the six rows as the last redraw left them. */
-function MemberBuyContent({ view }: { view: MemberBuySnapshot }) {
+/**
+ * The spinner until the first banner answer, then the six rows as the last redraw left them. A first
+ * banner answer that failed, with no other row come, ends the spinner in a retry line.
+ */
+function MemberBuyContent({ view, onRetry }: { view: MemberBuySnapshot; onRetry(): void }) {
   const marked = useRef(false);
-  const shown = view.bannerList !== undefined;
+  const shown = view.bannerList !== undefined && view.firstLoad === "shown";
   // Marked when the view with the data is committed (the benchmarks' time to data).
   useLayoutEffect(() => {
     if (!shown || marked.current) return;
@@ -48,14 +52,24 @@ function MemberBuyContent({ view }: { view: MemberBuySnapshot }) {
     performance.mark("qy:data:member");
   }, [shown]);
 
-  if (!view.bannerList) {
+  const rows = shownRows(view);
+  if (view.firstLoad === "failed" && rows.length === 0) {
+    return (
+      <div className="mb-loading">
+        <button type="button" className="mb-retry" data-testid="member-retry" onClick={onRetry}>
+          {LOAD_FAILED_RETRY_TEXT}
+        </button>
+      </div>
+    );
+  }
+  if (view.firstLoad === "loading") {
     return (
       <div className="mb-loading" data-testid="member-loading">
         <Spinner />
       </div>
     );
   }
-  return <div className="mb-rows">{shownRows(view).map((row) => buildRow(row, view))}</div>;
+  return <div className="mb-rows">{rows.map((row) => buildRow(row, view))}</div>;
 }
 
 function buildRow(row: number, view: MemberBuySnapshot) {

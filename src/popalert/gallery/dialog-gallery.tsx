@@ -53,6 +53,15 @@ const dialogs: Record<string, () => React.ReactNode> = {
       description={<span>没有给宽高：竖屏宽 0.8、高 0.6；横屏宽 0.6</span>}
     />
   ),
+  // The size of the check-in page's exchange confirmation, two buttons.
+  textFixed: () => (
+    <TextGiffyDialog
+      width={310}
+      height={240}
+      title={<span style={{ fontSize: 18, fontWeight: "bold" }}>温馨提示</span>}
+      description={<span>确认使用2次本月签到奖励兑换5元无门槛券？</span>}
+    />
+  ),
   slideLeft: () => (
     <TextGiffyDialog
       width={0}
