@@ -428,6 +428,37 @@ describe.concurrent("first loads and load-more that fail", () => {
     expect(await frame.getByTestId("finance-retry").count()).toBe(0);
   });
 
+  it("commission, HTTP 500 on a load-more: the shown orders stay, the last row offers a retry that loads the page", async ({
+    expect,
+  }) => {
+    const session = await signedIn({ orders: true });
+    const { page, frame, mobile } = session;
+    const ORDERS = "/api/cps/order/getPage";
+    await openRoute(page, "commission");
+    const rows = frame.getByTestId("order-rows");
+    await rows.waitFor();
+    expect(await rows.getAttribute("data-count")).toBe("20");
+    e2e.hooks.setFault(ORDERS, { kind: "http500" }, { mobile });
+    const retry = frame.getByRole("button", { name: "加载失败，点击重试" });
+    await waitFor(
+      page,
+      async () => {
+        await frame.getByTestId("commission-scroll").evaluate((box) => {
+          box.scrollTop = box.scrollHeight;
+        });
+        return (await retry.count()) > 0;
+      },
+      "the last row's retry",
+    );
+    expect(await rows.getAttribute("data-count")).toBe("20");
+    expect((await told(frame)).toasts).toEqual([PLAIN.badStatus]);
+    await screenshot(page, "told-commission-load-more");
+
+    e2e.hooks.setFault(ORDERS, null, { mobile });
+    await retry.click();
+    await waitFor(page, async () => (await rows.getAttribute("data-count")) === "30", "the next page");
+  });
+
   it.for(LOAD_FAULTS)(
     "member, $label on the first banner answer: the spinner ends in a retry line that loads the page",
     { timeout: 60_000 },

@@ -3,8 +3,8 @@
  * sign-ins, code sends, large bodies, forged origins, tracking floods, malformed calls and a locked
  * database. Each case prints its figures (attempts, accepted, refused, memory).
  */
-import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -545,8 +545,13 @@ describe("a locked database", () => {
 
 describe("npm start", () => {
   const main = join(import.meta.dirname, "main.ts");
-  const run = (env: Record<string, string>) => {
-    const child = spawn(process.execPath, ["--import", "tsx", main], {
+  const run = (env: Record<string, string>, asNobody = false) => {
+    const args = ["--import", "tsx", main];
+    // As root a read-only file is still writable: that start runs as the user "nobody".
+    const [command, argv] = asNobody
+      ? ["setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, ...args]]
+      : [process.execPath, args];
+    const child = spawn(command, argv, {
       env: { ...process.env, PORT: "0", ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -562,19 +567,37 @@ describe("npm start", () => {
     return { child, ended, out: () => stdout, err: () => stderr };
   };
 
-  it.each([
+  const readOnly = () => {
+    const dir = join(tmp, "read-only");
+    mkdirSync(dir, { recursive: true });
+    chmodSync(tmp, 0o755);
+    chmodSync(dir, 0o777);
+    writeFileSync(join(dir, "dev.sqlite"), "");
+    chmodSync(join(dir, "dev.sqlite"), 0o444);
+    return join(dir, "dev.sqlite");
+  };
+  // As root, the read-only case needs "nobody" to be able to read the repository (not so in every clone).
+  const root = process.getuid?.() === 0;
+  const nobodyReads =
+    root &&
+    spawnSync("setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", "cat", main], {
+      stdio: "ignore",
+    }).status === 0;
+  const places: [string, () => string][] = [
     ["a folder that cannot be made", () => join(tmp, "a-file", "dev.sqlite")],
     ["a path that is a folder", () => tmp],
-  ])(
+  ];
+  if (!root || nobodyReads) places.push(["a read-only file", readOnly]);
+  it.each(places)(
     "ends with one clear sentence when the database is %s",
     async (_label, dbPath) => {
       writeFileSync(join(tmp, "a-file"), "");
-      const started = run({ DB_PATH: dbPath() });
+      const started = run({ DB_PATH: dbPath() }, dbPath === readOnly && root);
       expect(await started.ended).toBe(1);
       const lines = started.err().trim().split("\n");
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(
-        /^The database .* cannot be opened \(.+\); make sure its folder exists and is writable, or set DB_PATH\.$/,
+        /^The database .* cannot be opened \(.+\); make sure its folder exists and both are writable, or set DB_PATH\.$/,
       );
     },
     30_000,

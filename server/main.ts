@@ -64,7 +64,7 @@ try {
   });
 } catch (error) {
   console.error(
-    `The database ${dbPath} cannot be opened (${reasonOf(error)}); make sure its folder exists and is writable, or set DB_PATH.`,
+    `The database ${dbPath} cannot be opened (${reasonOf(error)}); make sure its folder exists and both are writable, or set DB_PATH.`,
   );
   process.exit(1);
 }
