@@ -1,8 +1,9 @@
-import type { Frame, Page } from "playwright-core";
+import type { Frame, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   apiRequests,
   consoleErrors,
+  containerLayer,
   DEMO,
   EMPTY_MOBILE,
   hostContainers,
@@ -210,6 +211,52 @@ describe("commission management in the host simulator", () => {
     const { page, frame } = await openCommission(EMPTY_MOBILE);
     await frame.getByText("暂无数据").waitFor();
     expect(await frame.getByTestId("available-money").innerText()).toBe("0.00");
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+describe("two commission pages at once", () => {
+  /** Picks a channel in the filter of one page (its container's layer). */
+  async function chooseIn(layer: Locator, entry: string): Promise<void> {
+    await layer.getByTestId("order-filter").click();
+    await layer.getByTestId("popup-menu").waitFor();
+    await layer.getByRole("menuitem", { name: entry }).click();
+    await layer.getByTestId("popup-menu").waitFor({ state: "detached" });
+  }
+  const shownCount = (layer: Locator) =>
+    layer.getByTestId("order-rows").getAttribute("data-count").then(Number);
+  const subtitles = (layer: Locator) => layer.locator(".cm-cell-subtitle").allInnerTexts();
+
+  it("keep their filters apart: a choice reloads its own page, and closing one leaves the other's filter working", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo" });
+    const frame = await moduleFrame(page);
+    // A designer who signed in before: the home page shows the commission page.
+    await frame.evaluate(() => localStorage.setItem("login_flag", "true"));
+    const home = containerLayer(frame, await openRoute(page, "/"));
+    await home.getByTestId("order-rows").waitFor();
+    const top = containerLayer(frame, await openRoute(page, "commission"));
+    await top.getByTestId("order-rows").waitFor();
+    await settle(e2e, 300);
+    const before = orderCalls();
+
+    await chooseIn(top, "淘宝订单");
+    expect(await top.getByTestId("order-filter").innerText()).toBe("淘宝");
+    await expect.poll(() => shownCount(top)).toBe(Math.min(20, demoCount("source IN (1, 4)")));
+    await settle(e2e, 300);
+    // One reload, of the page whose menu made the choice; the home page still lists every channel.
+    expect(orderCalls()).toBe(before + 1);
+    expect(await home.getByTestId("order-filter").innerText()).toBe("全部");
+    expect((await subtitles(home)).some((t) => t.startsWith("品牌"))).toBe(true);
+    await screenshot(page, "commission-two-pages-top");
+
+    await top.getByRole("button", { name: "返回" }).click();
+    await expect.poll(async () => (await hostContainers(page)).map((c) => c.routeName)).toEqual(["/"]);
+    await chooseIn(home, "森禾选品订单");
+    expect(await home.getByTestId("order-filter").innerText()).toBe("选品");
+    await expect.poll(() => shownCount(home)).toBe(Math.min(20, demoCount("source = 3")));
+    await expect.poll(async () => (await subtitles(home)).every((t) => t.startsWith("品牌"))).toBe(true);
+    expect(orderCalls()).toBe(before + 2);
+    await screenshot(page, "commission-two-pages-home-filtered");
     expect(consoleErrors(page)).toEqual([]);
   });
 });

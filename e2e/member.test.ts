@@ -263,4 +263,52 @@ describe("the member-purchase page in the host simulator", () => {
     expect(offsets).toEqual(["0", "10", "20", "30", String(total)]);
     expect(consoleErrors(page)).toEqual([]);
   });
+
+  it("asks for each high-commission page once when pulls come while an answer is held back", async () => {
+    const HC = "/api/promotion/highCommission/list";
+    const offsets = () =>
+      apiRequests(e2e)
+        .map((r) => r.url)
+        .filter((p) => p.startsWith(HC))
+        .map((p) => new URL(p, e2e.url).searchParams.get("offset"));
+    // The carousel and the modules answer at once; every high-commission answer comes 5 s late.
+    e2e.hooks.clearRequestLog();
+    e2e.hooks.setFault(HC, { kind: "latency", ms: 5000 });
+    const { page, frame, touch } = await openMember();
+    await frame.getByText("分享指南", { exact: true }).waitFor();
+    expect(offsets()).toEqual(["0"]);
+
+    // A pull-down while the first page is out: its header closes with the carousel's answer.
+    await touch.swipe({ x: 187, y: 300 }, { x: 187, y: 560 }, 12);
+    await expect.poll(() => frame.getByTestId("refresh-header").getAttribute("data-status")).toBe("idle");
+    // A pull-up while both are out: the list scrolled to its end, the last module card.
+    await frame.getByTestId("refresh-list").evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => frame.getByTestId("refresh-footer").getAttribute("data-status")).toBe("loading");
+    // Neither pull has had its answer yet.
+    expect(await frame.getByTestId("module-high-commission").count()).toBe(0);
+
+    const grid = frame.getByTestId("module-high-commission");
+    await expect.poll(() => grid.getAttribute("data-count"), { timeout: 20_000 }).toBe("20");
+    await expect.poll(() => frame.getByTestId("refresh-footer").getAttribute("data-status")).toBe("idle");
+    await page.waitForTimeout(300);
+    // The first page once after the refresh, then the page after it: entries 1 to 20, none twice.
+    expect(offsets()).toEqual(["0", "0", "10"]);
+    expect(await grid.getAttribute("data-count")).toBe("20");
+    const names = (
+      e2e.hooks.db.prepare("SELECT name FROM high_commission ORDER BY position LIMIT 20").all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+    await grid.scrollIntoViewIfNeeded();
+    const firstCells = await frame.getByTestId("high-commission-cell").allInnerTexts();
+    expect(firstCells.length).toBeGreaterThan(1);
+    expect(firstCells[0]).toContain(names[0]);
+    expect(firstCells[1]).toContain(names[1]);
+    await frame.getByText("高佣专区", { exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, "member-held-back-paging");
+    expect(consoleErrors(page)).toEqual([]);
+  });
 });

@@ -702,7 +702,8 @@ export class HostSimulator {
   }
 
   private log(direction: LogDirection, m: SimMessage): void {
-    const json = JSON.stringify(m, null, 2);
+    // An id beyond 2^53 arrives as a bigint (the frame carries it exactly): shown with its digits.
+    const json = JSON.stringify(m, (_, value) => (typeof value === "bigint" ? value.toString() : value), 2);
     const detail = h("pre", { class: "log-json" }, json);
     detail.hidden = true;
     const arrow = direction === "to-module" ? "host → module" : "module → host";

@@ -24,6 +24,7 @@ import {
 } from "./problems.js";
 import { DEMO_MOBILE, seedDatabase, seedHighCommission, seedOrders } from "./seed.js";
 import { cdnPicture, findStaticFile, NOT_BUILT_PAGE, openStaticFile } from "./static-files.js";
+import { TRACKING_BODY_LIMIT, Tracking } from "./tracking.js";
 
 export type { Fault } from "./faults.js";
 
@@ -124,9 +125,6 @@ interface PublicContext {
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const REQUEST_LOG_SIZE = 2000;
-/** The largest tracking post; the module sends at most 100 small records at once. */
-const TRACKING_BODY_LIMIT = 64 * 1024;
-const DEFAULT_TRACKING_ROWS_PER_DAY = 5000;
 const QY_HEADERS = ["qy-bundle-version", "qy-platform", "qy-dfp", "qy-agent"];
 
 function redactHeaders(headers: FastifyRequest["headers"]): Record<string, string> {
@@ -390,43 +388,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     member.highCommission(request.query as Record<string, unknown>),
   );
 
-  // Tracking: at most 64 KiB a post and `trackingRowsPerDay` records per client and day.
-  const trackingRowsPerDay = opts.trackingRowsPerDay ?? DEFAULT_TRACKING_ROWS_PER_DAY;
-  const insertTracking = db.prepare(
-    "INSERT INTO tracking_logs (received_at, user_id, record, client, day) VALUES (?, ?, ?, ?, ?)",
-  );
-  const trackingKept = db.prepare("SELECT COUNT(*) AS n FROM tracking_logs WHERE client = ? AND day = ?");
+  // Tracking: bounded per post and per client and day.
+  const tracking = new Tracking(db, clock, opts.trackingRowsPerDay);
   publicApi(
     "POST",
     "/api/ingestion/ingestion/logs",
-    ({ form, user, request }) => {
-      let records: unknown;
-      try {
-        records = JSON.parse(form.list ?? "");
-      } catch {
-        return badRequest("日志格式错误");
-      }
-      if (
-        !Array.isArray(records) ||
-        records.length > 100 ||
-        !records.every((r) => r && typeof r === "object")
-      ) {
-        return badRequest("日志格式错误");
-      }
-      const now = clock.nowMs();
-      const day = clock.day(now);
-      const client = user ? `user:${user.id}` : `address:${request.ip}`;
-      const list = records as object[];
-      const kept = db
-        .transaction(() => {
-          const { n } = trackingKept.get(client, day) as { n: number };
-          if (n + list.length > trackingRowsPerDay) return false;
-          for (const r of list) insertTracking.run(now, user?.id ?? null, JSON.stringify(r), client, day);
-          return true;
-        })
-        .immediate();
-      return kept ? ok() : fail(Code.tooMany, "今日日志已达上限，请明天再试");
-    },
+    ({ form, user, request }) => tracking.post(form.list, user?.id, request.ip),
     { bodyLimit: TRACKING_BODY_LIMIT },
   );
 
@@ -513,10 +480,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       faults.latencyMs = ms;
     },
     setNow: (date) => clock.set(date),
-    trackingLogs: () =>
-      (db.prepare("SELECT record FROM tracking_logs ORDER BY id").all() as { record: string }[]).map((r) =>
-        JSON.parse(r.record),
-      ),
+    trackingLogs: () => tracking.all(),
     requestLog: () => requestLog.slice(),
     clearRequestLog: () => {
       requestLog.length = 0;

@@ -531,6 +531,9 @@ describe("a locked database", () => {
       expect(reads.map((r) => r.body.c)).toEqual(Array(5).fill(0));
       expect(reads[0].body.r.dayNum).toBe(1);
       expect(files).toEqual(Array(5).fill(200));
+      expect(server.hooks.errorLog()).toEqual(
+        Array(10).fill("[server] 503 POST /api/user/checkIn: database busy"),
+      );
       // Before, each write held the whole server for 2 s, one after the other (20 s here).
       expect(took).toBeLessThan(5000);
       other.exec("ROLLBACK");
@@ -602,6 +605,19 @@ describe("npm start", () => {
     },
     30_000,
   );
+
+  it("ends with one clear sentence when the port is taken", async () => {
+    const taken = await startTestServer();
+    try {
+      const started = run({ DB_PATH: join(tmp, "port.sqlite"), PORT: new URL(taken.url).port });
+      expect(await started.ended).toBe(1);
+      expect(started.err().trim().split("\n")).toEqual([
+        expect.stringMatching(/^The server cannot listen on 127\.0\.0\.1:\d+ \(.+\); set PORT or HOST\.$/),
+      ]);
+    } finally {
+      await taken.close();
+    }
+  }, 30_000);
 
   it("writes one console line for an error answer", async () => {
     const started = run({ DB_PATH: join(tmp, "start.sqlite") });

@@ -3,7 +3,7 @@ import type { UserRow } from "./accounts.js";
 import { Clock } from "./clock.js";
 import type { Db } from "./db.js";
 import { badRequest, Code, type Envelope, fail, ok } from "./envelope.js";
-import { type JsonOut, real } from "./json.js";
+import { exactInt, type JsonOut, real } from "./json.js";
 
 /** Kinds of reward ledger entries. */
 export const LedgerKind = { checkIn: 1, brandGift: 2, exchange: 3 } as const;
@@ -252,8 +252,12 @@ export class CheckIns {
 
   /** "/api/cps/recommend/signin/list": the recommended marketplace items. */
   recommended(): Envelope {
-    const rows = this.db.prepare("SELECT * FROM cps_items ORDER BY position").all() as {
+    const rows = this.db
+      .prepare("SELECT *, CAST(id AS TEXT) AS id_text FROM cps_items ORDER BY position")
+      .all() as {
       id: number;
+      /** The id as SQLite keeps it (64 bits), so a 19-digit id goes out exactly. */
+      id_text: string;
       title: string;
       link: string;
       convert_link: string;
@@ -267,7 +271,7 @@ export class CheckIns {
     }[];
     return ok(
       rows.map((r) => ({
-        id: r.id,
+        id: exactInt(r.id_text),
         link: r.link,
         convertLink: r.convert_link,
         image: r.image,

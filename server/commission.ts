@@ -1,10 +1,12 @@
 import type { UserRow } from "./accounts.js";
 import type { Db } from "./db.js";
 import { badRequest, type Envelope, ok } from "./envelope.js";
-import { type JsonOut, real } from "./json.js";
+import { exactInt, type JsonOut, real } from "./json.js";
 
 interface OrderRow {
   id: number;
+  /** The id as SQLite keeps it (64 bits), so a 19-digit id goes out exactly. */
+  id_text: string;
   sku_name: string;
   sku_id: string;
   brand_id: string;
@@ -35,7 +37,7 @@ function textList(json: string | null): JsonOut {
 
 function orderJson(o: OrderRow): JsonOut {
   return {
-    id: o.id,
+    id: exactInt(o.id_text),
     skuName: o.sku_name,
     brandContainerId: o.brand_id,
     brandContainerName: o.brand_name,
@@ -139,7 +141,7 @@ export class Commission {
     ).n;
     const rows = this.db
       .prepare(
-        `SELECT * FROM commission_orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT *, CAST(id AS TEXT) AS id_text FROM commission_orders WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, limit, offset) as OrderRow[];
     return ok({ list: rows.map(orderJson), total, offset, limit });

@@ -12,9 +12,18 @@ export function real(value: number): Real {
   return new Real(value);
 }
 
-/** A JSON value as the server builds it: plain numbers are written as they are, `Real`s with a fraction. */
+/**
+ * A JSON value as the server builds it: plain numbers are written as they are, `Real`s with a
+ * fraction, `bigint`s (ids beyond 2^53) with every digit.
+ */
 export type JsonOut =
-  null | boolean | number | string | Real | JsonOut[] | { [key: string]: JsonOut | undefined };
+  null | boolean | number | bigint | string | Real | JsonOut[] | { [key: string]: JsonOut | undefined };
+
+/** An integer column read as text (SQLite keeps 64 bits): a number when one holds it exactly, else a bigint. */
+export function exactInt(text: string): number | bigint {
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : BigInt(text);
+}
 
 function writeReal(n: number): string {
   if (!Number.isFinite(n)) return "null";
@@ -27,6 +36,8 @@ function write(value: JsonOut | undefined, out: string[]): void {
     out.push("null");
   } else if (typeof value === "number") {
     out.push(Number.isFinite(value) ? String(value) : "null");
+  } else if (typeof value === "bigint") {
+    out.push(String(value));
   } else if (typeof value === "string") {
     out.push(JSON.stringify(value));
   } else if (typeof value === "boolean") {
@@ -68,7 +79,7 @@ export function writeJson(value: JsonOut | undefined): string {
  */
 export function wrongKinds(value: JsonOut | undefined): JsonOut {
   if (value === null || value === undefined) return "null";
-  if (typeof value === "number") return String(value);
+  if (typeof value === "number" || typeof value === "bigint") return String(value);
   if (typeof value === "string") return value.length;
   if (typeof value === "boolean") return String(value);
   if (value instanceof Real) return Math.round(value.value);

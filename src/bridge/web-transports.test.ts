@@ -76,6 +76,15 @@ describe("frame transport", () => {
     });
   });
 
+  it("posts an integer beyond 2^53 with every digit, as a big integer", () => {
+    const post = vi.spyOn(win.parent, "postMessage").mockImplementation(() => {});
+    createFrameTransport(win, HOST).send(
+      bridgeMessage("__event__", { name: "business_event", arguments: { id: 1234567890123456789n, n: 7 } }),
+    );
+    const [data] = post.mock.calls[0] as unknown as [{ arguments: { arguments: Record<string, unknown> } }];
+    expect(data.arguments.arguments).toEqual({ id: 1234567890123456789n, n: 7 });
+  });
+
   it.each(["*", "", "/", "https://host.example.test/path", "host.example.test"])(
     "refuses %j as the host origin",
     (origin) => {

@@ -1,5 +1,5 @@
 import { config } from "../config";
-import { stringifyJson } from "../net/json";
+import { JsonReal, type JsonValue, parseJson, stringifyJson } from "../net/json";
 import type { BridgeMessage, BridgeTransport } from "./transport";
 
 /** The object a native host injects into the WebView for module → host messages. */
@@ -15,6 +15,21 @@ type BridgeWindow = Window & {
 /** JSON text of a message: reals keep their fraction, absent entries and functions are left out. */
 function wireText(message: BridgeMessage): string {
   return stringifyJson(message);
+}
+
+/**
+ * The message as plain data with the content of its wire text: reals become numbers, and an integer
+ * beyond the exact range of a number stays a `bigint`, which a structured clone carries exactly.
+ */
+function wireData(message: BridgeMessage): unknown {
+  const plain = (value: JsonValue): unknown => {
+    if (value instanceof JsonReal) return value.value;
+    if (Array.isArray(value)) return value.map(plain);
+    if (typeof value === "object" && value !== null)
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+    return value;
+  };
+  return plain(parseJson(wireText(message)));
 }
 
 /**
@@ -65,7 +80,7 @@ export function createFrameTransport(
   return {
     send(message) {
       // A plain copy through JSON text: always cloneable, same content as the native wire.
-      win.parent.postMessage(JSON.parse(wireText(message)), hostOrigin);
+      win.parent.postMessage(wireData(message), hostOrigin);
     },
     onMessage(receiver) {
       if (listener) win.removeEventListener("message", listener);

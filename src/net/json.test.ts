@@ -5,7 +5,6 @@ import {
   DecodeError,
   decodeObject,
   isJsonObject,
-  JsonBigInt,
   type JsonObject,
   JsonReal,
   type JsonValue,
@@ -49,14 +48,24 @@ describe("parseJson keeps integers apart from reals", () => {
     "the huge integer %s keeps its digits and writes them back unchanged",
     (text) => {
       const parsed = parseJson(`{"id":${text}}`) as JsonObject;
-      expect(parsed.id).toEqual(new JsonBigInt(text));
+      expect(parsed.id).toBe(BigInt(text));
       expect(stringifyJson(parsed)).toBe(`{"id":${text}}`);
     },
   );
 
-  it("a huge integer is not read as an integer (it cannot be held exactly)", () => {
-    expect(() => read.int(object('{"id":12345678901234567890}'), "id")).toThrow(DecodeError);
-    expect(() => read.num(object('{"id":12345678901234567890}'), "id")).toThrow(DecodeError);
+  it("a huge integer is read as an integer, exactly, by the integer and number readers", () => {
+    const map = object('{"id":1234567890123456789,"n":-99999999999999999999,"r":1234567890123456789.0}');
+    expect(read.int(map, "id")).toBe(1234567890123456789n);
+    expect(read.num(map, "n")).toBe(-99999999999999999999n);
+    expect(read.intList(object('{"l":[1,9007199254740993]}'), "l")).toEqual([1, 9007199254740993n]);
+    // Written with a fraction it stays a real, whatever its size.
+    expect(() => read.int(map, "r")).toThrow('"r": expected integer, got real');
+    // A host map's huge plain number has lost its digits already: the wrong kind.
+    expect(() => as.int(2 ** 60, "id")).toThrow(DecodeError);
+    // The readers that must fit a number refuse it.
+    expect(() => read.safeInt(map, "id")).toThrow(
+      '"id": expected integer, got integer beyond the exact range',
+    );
   });
 
   it.each(['{"c":', "", "01.5", "[1.5.2]", '["a 1.5 ]', "[-]", "[1.e5]", "[.5]", "[2.5e]", '{"a":1.5,}'])(
@@ -75,7 +84,7 @@ describe("parseJson keeps integers apart from reals", () => {
     expect(parsed.esc).toBe('q"1.5');
     expect(Object.getOwnPropertyDescriptor(parsed, "__proto__")?.value).toEqual(new JsonReal(0.5));
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
-    expect(parsed.n).toEqual(new JsonBigInt("12345678901234567890"));
+    expect(parsed.n).toBe(12345678901234567890n);
   });
 
   it("a received text that starts with the parser's own marker character stays text", () => {
@@ -178,6 +187,9 @@ describe("strict field readers", () => {
 describe("element readers", () => {
   it.each([
     ["int", 7, 7],
+    ["int", 12345678901234567890n, 12345678901234567890n],
+    ["int", 7n, 7],
+    ["safeInt", 7, 7],
     ["real", new JsonReal(7), 7],
     ["num", 7, 7],
     ["num", new JsonReal(7.5), new JsonReal(7.5)],
@@ -193,7 +205,10 @@ describe("element readers", () => {
     ["int", new JsonReal(7)],
     ["int", 1.5],
     ["int", "7"],
+    ["int", 2 ** 60],
+    ["safeInt", 12345678901234567890n],
     ["real", 7],
+    ["real", 12345678901234567890n],
     ["num", null],
     ["text", 1],
     ["flag", 0],
@@ -217,7 +232,7 @@ describe("isJsonObject", () => {
     ["a map without prototype", Object.create(null), true],
     ["a list", [], false],
     ["a real", new JsonReal(1), false],
-    ["a huge integer", new JsonBigInt("1"), false],
+    ["a huge integer", 12345678901234567890n, false],
     ["null", null, false],
     ["a text", "{}", false],
     ["a form", new FormData(), false],

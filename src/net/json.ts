@@ -14,19 +14,18 @@ export class JsonReal {
   }
 }
 
-/** A JSON integer outside the range that a JavaScript number holds exactly. */
-export class JsonBigInt {
-  constructor(readonly text: string) {}
-  toString(): string {
-    return this.text;
-  }
-}
-
 export type JsonObject = { [key: string]: JsonValue };
-export type JsonValue = null | boolean | string | number | JsonReal | JsonBigInt | JsonValue[] | JsonObject;
+/**
+ * A decoded JSON value. Integers within the exact range of a number are `number`s, integers beyond it
+ * `bigint`s (kept exactly), numbers written with a fraction or an exponent `JsonReal`s.
+ */
+export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
 
-/** A number as received: an integer (`number`) or a real (`JsonReal`). */
-export type Num = number | JsonReal;
+/** A JSON integer as received: a `number` within the exact range, a `bigint` beyond it. */
+export type Int = number | bigint;
+
+/** A number as received: an integer (`Int`) or a real (`JsonReal`). */
+export type Num = Int | JsonReal;
 
 /** The one error of a payload or map whose values are not of the kinds a record expects. */
 export class DecodeError extends Error {
@@ -46,10 +45,10 @@ export function isDecodeError(error: unknown): error is DecodeError {
 const INTEGER = /^-?\d+$/;
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-function parseNumber(text: string): number | JsonReal | JsonBigInt {
+function parseNumber(text: string): number | bigint | JsonReal {
   if (INTEGER.test(text)) {
     const value = Number(text);
-    return Number.isSafeInteger(value) ? value : new JsonBigInt(text);
+    return Number.isSafeInteger(value) ? value : BigInt(text);
   }
   return new JsonReal(Number(text));
 }
@@ -113,9 +112,9 @@ function markNumbers(text: string): string | undefined {
   return parts.join("");
 }
 
-function unmark(text: string): JsonReal | JsonBigInt {
+function unmark(text: string): JsonReal | bigint {
   const token = text.slice(2);
-  return text.charCodeAt(1) === REAL_MARK ? new JsonReal(Number(token)) : new JsonBigInt(token);
+  return text.charCodeAt(1) === REAL_MARK ? new JsonReal(Number(token)) : BigInt(token);
 }
 
 function isMark(value: unknown): value is string {
@@ -159,7 +158,7 @@ function restoreNumbers(root: unknown): JsonValue {
 
 /**
  * Parses JSON text, keeping integers (`number`) apart from reals (`JsonReal`); integers beyond the exact
- * range of a number stay as `JsonBigInt`. A "__proto__" key is stored as an own key. Bad JSON throws `DecodeError`.
+ * range of a number are kept exactly as `bigint`s. A "__proto__" key is stored as an own key. Bad JSON throws `DecodeError`.
  */
 export function parseJson(text: string): JsonValue {
   try {
@@ -180,14 +179,19 @@ export function realToString(value: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-/** The text of a number as received: "85" for an integer, "85.0" for a real. */
+/** The text of a number as received: "85" for an integer (every digit of a big one), "85.0" for a real. */
 export function numToString(n: Num): string {
   return n instanceof JsonReal ? n.toString() : String(n);
 }
 
-/** The numeric value of a number as received. */
+/** The numeric value of a number as received (a big integer to the nearest number). */
 export function numValue(n: Num): number {
-  return n instanceof JsonReal ? n.value : n;
+  return n instanceof JsonReal ? n.value : Number(n);
+}
+
+/** The value of an integer as a number, for arithmetic and comparisons (a big integer to the nearest number). */
+export function intValue(n: Int): number {
+  return Number(n);
 }
 
 /** Whether `value` is a JSON object: a plain map (not a list, a number wrapper, a form or a byte array). */
@@ -209,12 +213,7 @@ export function stringifyJson(value: unknown): string {
     if (Array.isArray(plain)) {
       parts.push("[");
       stack.push({ items: plain.map((element) => [undefined, element]), index: 0, close: "]" });
-    } else if (
-      typeof plain === "object" &&
-      plain !== null &&
-      !(plain instanceof JsonReal) &&
-      !(plain instanceof JsonBigInt)
-    ) {
+    } else if (typeof plain === "object" && plain !== null && !(plain instanceof JsonReal)) {
       parts.push("{");
       const items = Object.entries(plain as Record<string, unknown>).filter(
         ([, entry]) => entry !== undefined && typeof entry !== "function",
@@ -243,7 +242,6 @@ export function stringifyJson(value: unknown): string {
 
 function scalarJson(value: unknown): string {
   if (value instanceof JsonReal) return Number.isFinite(value.value) ? realToString(value.value) : "null";
-  if (value instanceof JsonBigInt) return value.text;
   switch (typeof value) {
     case "string":
       return JSON.stringify(value);
@@ -258,10 +256,17 @@ function scalarJson(value: unknown): string {
   }
 }
 
+/** A big integer as the module keeps it: a `number` when one holds it exactly. */
+function toInt(value: bigint): Int {
+  return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
+}
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (value instanceof JsonReal) return "real";
-  if (value instanceof JsonBigInt) return "big integer";
+  if (typeof value === "bigint") return "integer beyond the exact range";
   if (Array.isArray(value)) return "list";
   if (typeof value === "number") return Number.isInteger(value) ? "integer" : "real";
   if (typeof value === "string") return "text";
@@ -283,7 +288,17 @@ function valueAt(map: JsonObject, key: string): JsonValue | undefined {
 
 /** Element readers: each checks one value's kind and returns it, or throws `DecodeError`. */
 export const as = {
-  int(value: unknown, key = "value"): number {
+  /**
+   * Any integer, kept exactly: a `number` within the exact range, a `bigint` beyond it. A `number`
+   * outside that range is refused, since its digits are no longer the ones that were sent.
+   */
+  int(value: unknown, key = "value"): Int {
+    if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+    if (typeof value === "bigint") return toInt(value);
+    throw mismatch(key, "integer", value);
+  },
+  /** An integer that a number holds exactly; a bigger one is the wrong kind (for host maps and flags). */
+  safeInt(value: unknown, key = "value"): number {
     if (typeof value === "number" && Number.isSafeInteger(value)) return value;
     throw mismatch(key, "integer", value);
   },
@@ -294,6 +309,7 @@ export const as = {
   num(value: unknown, key = "value"): Num {
     if (value instanceof JsonReal) return value;
     if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+    if (typeof value === "bigint") return toInt(value);
     throw mismatch(key, "number", value);
   },
   text(value: unknown, key = "value"): string {
@@ -319,9 +335,15 @@ export const as = {
  * a value of another kind throws `DecodeError`, which fails the whole record.
  */
 export const read = {
-  int(map: JsonObject, key: string): number | undefined {
+  /** Any integer, kept exactly (`bigint` beyond the exact range of a number). */
+  int(map: JsonObject, key: string): Int | undefined {
     const value = valueAt(map, key);
     return value === undefined ? undefined : as.int(value, key);
+  },
+  /** An integer that a number holds exactly; a bigger one is the wrong kind. */
+  safeInt(map: JsonObject, key: string): number | undefined {
+    const value = valueAt(map, key);
+    return value === undefined ? undefined : as.safeInt(value, key);
   },
   real(map: JsonObject, key: string): number | undefined {
     const value = valueAt(map, key);
@@ -346,7 +368,7 @@ export const read = {
       ? undefined
       : as.list(value, key).map((item, i) => as.text(item, `${key}[${i}]`));
   },
-  intList(map: JsonObject, key: string): number[] | undefined {
+  intList(map: JsonObject, key: string): Int[] | undefined {
     const value = valueAt(map, key);
     return value === undefined
       ? undefined

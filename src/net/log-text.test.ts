@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { JsonBigInt, JsonReal } from "./json";
+import { JsonReal } from "./json";
 import { headersForLog, scriptCookieHeader, toLogText, toLogTextCut } from "./log-text";
 
 describe("toLogText", () => {
@@ -60,7 +60,7 @@ describe("toLogTextCut", () => {
       fc.constantFrom(null, undefined, true, 0, -1.5),
       fc.string(),
       fc.double({ noNaN: true }).map((n) => new JsonReal(n)),
-      fc.bigInt().map((n) => new JsonBigInt(String(n))),
+      fc.bigInt(),
       fc.array(tie("value"), { maxLength: 6 }),
       fc.dictionary(fc.string({ maxLength: 4 }), tie("value"), { maxKeys: 6 }),
     ),

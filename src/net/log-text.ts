@@ -1,4 +1,4 @@
-import { JsonBigInt, JsonReal } from "./json";
+import { JsonReal } from "./json";
 
 const MAX_LOG_DEPTH = 64;
 
@@ -44,7 +44,7 @@ class LogTextWriter {
     // A log line needs no more than this; an answer nested thousands deep must not overflow the stack.
     else if (depth >= MAX_LOG_DEPTH && typeof value === "object") this.put("…");
     else if (typeof value === "string") this.put(value);
-    else if (value instanceof JsonReal || value instanceof JsonBigInt) this.put(value.toString());
+    else if (value instanceof JsonReal) this.put(value.toString());
     else if (value instanceof Uint8Array) this.put(`<${value.byteLength} bytes>`);
     else if (value instanceof Error) this.put(value.message);
     else if (Array.isArray(value)) {

@@ -455,6 +455,21 @@ describe("bodies by method", () => {
     expect(received.body.toString("utf8")).toBe('{"page":1,"rate":2.0,"name":"森禾"}');
   });
 
+  it("sends a 19-digit id with every digit, in a query, a JSON body, a map turned into a form and a form", async () => {
+    const id = 1234567890123456789n;
+    await new QYNetService().get("/api/item", { params: { id } });
+    await new QYNetService().post("/api/item", { params: { id, ids: [id, 7] } });
+    await new QYNetService().request("/api/item", { method: Method.UPLOAD, params: { id } });
+    const form = new FormData();
+    form.append("id", String(id));
+    await new QYNetService().post("/api/item", { params: form });
+    const [query, json, upload, multipart] = server.requests;
+    expect(query.url).toBe("/api/item?id=1234567890123456789");
+    expect(json.body.toString("utf8")).toBe('{"id":1234567890123456789,"ids":[1234567890123456789,7]}');
+    expect([...(await readMultipart(upload))]).toEqual([["id", "1234567890123456789"]]);
+    expect([...(await readMultipart(multipart))]).toEqual([["id", "1234567890123456789"]]);
+  });
+
   it("POST without params sends an empty body", async () => {
     await new QYNetService().post("/api/x");
     expect(server.requests[0].body).toHaveLength(0);

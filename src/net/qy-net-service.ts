@@ -8,7 +8,7 @@ import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText, isCancelledError } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
-import { DecodeError, isJsonObject, JsonBigInt, JsonReal, stringifyJson } from "./json";
+import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
 import { cancelledResult, Method, ResultData } from "./result-data";
@@ -96,7 +96,7 @@ export class QYNetService {
     const body = response.data;
     if (!isJsonObject(body)) throw new DecodeError("数据格式错误：响应不是 JSON 对象");
     const code = Object.hasOwn(body, "c") ? body.c : undefined;
-    if (code !== undefined && code !== null && typeof code !== "number" && !(code instanceof JsonBigInt)) {
+    if (code !== undefined && code !== null && typeof code !== "number" && typeof code !== "bigint") {
       throw new DecodeError(
         `数据格式错误："c" 不是整数（${code instanceof JsonReal ? code.toString() : JSON.stringify(code)}）`,
         "c",

@@ -73,8 +73,8 @@ export const BaseInfoParser = {
     const { userInfo } = SharedFromNativeModel.getInstance();
     try {
       const json = asMap(map);
-      userInfo.isCertification = (read.int(json, "isCertification") ?? 0) === 1;
-      userInfo.isBindTbk = (read.int(json, "isBindTbk") ?? 0) === 1;
+      userInfo.isCertification = (read.safeInt(json, "isCertification") ?? 0) === 1;
+      userInfo.isBindTbk = (read.safeInt(json, "isBindTbk") ?? 0) === 1;
     } catch (error) {
       return rejected("status flags", error);
     }
@@ -86,7 +86,7 @@ export const BaseInfoParser = {
 function readAll(map: JsonObject) {
   const values = {
     baseApi: read.text(map, "baseApi"),
-    baseBuildMode: read.int(map, "baseBuildMode"),
+    baseBuildMode: read.safeInt(map, "baseBuildMode"),
     bundleVersion: read.text(map, "bundleVersion"),
     bundleBuild: read.text(map, "bundleBuild"),
     bundleName: read.text(map, "bundleName"),
@@ -101,8 +101,8 @@ function readAll(map: JsonObject) {
     authType: read.text(map, "authType"),
     vipType: read.text(map, "vipType"),
     vipExpiredTime: read.text(map, "vipExpiredTime"),
-    isCertification: read.int(map, "isCertification") ?? 0,
-    isBindTbk: read.int(map, "isBindTbk") ?? 0,
+    isCertification: read.safeInt(map, "isCertification") ?? 0,
+    isBindTbk: read.safeInt(map, "isBindTbk") ?? 0,
   };
   return values;
 }

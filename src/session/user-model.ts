@@ -1,34 +1,34 @@
-import { type JsonObject, read } from "../net/json";
+import { type Int, type JsonObject, read } from "../net/json";
 
 let instance: UserModel | undefined;
 
 /** The signed-in user's profile. `userCookie` is not part of its JSON. */
 export class UserModel {
   userCookie: string | undefined;
-  createTime: number | undefined;
-  updateTime: number | undefined;
+  createTime: Int | undefined;
+  updateTime: Int | undefined;
   deleted: boolean | undefined;
   id: string | undefined;
   nickname: string | undefined;
   profileImg: string | undefined;
-  sex: number | undefined;
-  province: number | undefined;
-  district: number | undefined;
-  city: number | undefined;
+  sex: Int | undefined;
+  province: Int | undefined;
+  district: Int | undefined;
+  city: Int | undefined;
   job: string | undefined;
   mobile: string | undefined;
   desc: string | undefined;
-  status: number | undefined;
-  type: number | undefined;
-  tags: number[] | undefined;
+  status: Int | undefined;
+  type: Int | undefined;
+  tags: Int[] | undefined;
   remark: string | undefined;
   authTitle: string | undefined;
   promotionChannelKey: string | undefined;
   accessNotify: boolean | undefined;
-  authTypeUpdateTime: number | undefined;
+  authTypeUpdateTime: Int | undefined;
   email: string | undefined;
   proDay: string | undefined;
-  emailStatus: number | undefined;
+  emailStatus: Int | undefined;
 
   /** The current profile (created empty on first use). */
   static getInstance(): UserModel {

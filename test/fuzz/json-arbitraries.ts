@@ -1,11 +1,11 @@
 /**
  * Arbitrary JSON values built the way `parseJson` builds them: integers as `number`, reals as
- * `JsonReal`, integers beyond the exact range as `JsonBigInt`, objects with "__proto__" and
+ * `JsonReal`, integers beyond the exact range as `bigint`, objects with "__proto__" and
  * "constructor" as own keys. Also JSON texts of such values (with varied spellings and corruptions)
  * and a few values only a host map can carry (non-integral plain numbers, NaN, class instances).
  */
 import fc from "fast-check";
-import { JsonBigInt, JsonReal, type JsonValue } from "../../src/net/json";
+import { JsonReal, type JsonValue } from "../../src/net/json";
 
 /** Keys a hostile payload uses to reach prototypes or shadow built-in members. */
 export const HOSTILE_KEYS = [
@@ -87,10 +87,10 @@ export const jsonReal: fc.Arbitrary<JsonReal> = fc
   )
   .map((value) => new JsonReal(value));
 
-/** Integers too large for a number, kept as their text. */
-export const jsonBigInt: fc.Arbitrary<JsonBigInt> = fc
+/** Integers too large for a number, kept exactly as big integers. */
+export const jsonBigInt: fc.Arbitrary<bigint> = fc
   .bigInt({ min: 2n ** 53n, max: 10n ** 40n })
-  .chain((n) => fc.constantFrom(new JsonBigInt(String(n)), new JsonBigInt(String(-n))));
+  .chain((n) => fc.constantFrom(n, -n));
 
 export const jsonScalar: fc.Arbitrary<JsonValue> = fc.oneof(
   { weight: 1, arbitrary: fc.constant(null) },
@@ -200,7 +200,7 @@ export function writeJsonText(value: unknown, seed: number): string {
   const write = (v: unknown): string => {
     if (v === null || v === undefined) return "null";
     if (v instanceof JsonReal) return numberSpelling(v, pick);
-    if (v instanceof JsonBigInt) return v.text;
+    if (typeof v === "bigint") return String(v);
     if (typeof v === "number") return Number.isFinite(v) ? numberSpelling(v, pick) : "null";
     if (typeof v === "string") return JSON.stringify(v);
     if (typeof v === "boolean") return String(v);

@@ -428,7 +428,8 @@ export const recordSchemas: readonly RecordSchema[] = [
 
 // ---- the oracle ---------------------------------------------------------------------------------
 
-const isInt = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
+/** Any JSON integer: a safe `number`, or a `bigint` beyond the exact range (kept exactly). */
+const isInt = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v)) || typeof v === "bigint";
 
 /** The value under an own key; null counts as missing. */
 function own(json: JsonObject, key: string): unknown {
@@ -472,7 +473,7 @@ export function decodes(schema: RecordSchema, json: JsonObject): boolean {
 
 function order(value: unknown): number {
   const type = isJsonObject(value) ? own(value, "type") : undefined;
-  return typeof type === "number" ? type : Number.POSITIVE_INFINITY;
+  return typeof type === "number" || typeof type === "bigint" ? Number(type) : Number.POSITIVE_INFINITY;
 }
 
 /** What the record decoded from `json` must encode to: keys in order, absent as null, absent records left out. */
@@ -515,15 +516,21 @@ export function allKeys(schema: RecordSchema, seen = new Set<RecordSchema>()): s
 
 // ---- valid payloads and mutations ---------------------------------------------------------------
 
+/** An integer as a server sends it: mostly small, sometimes a 19-digit id beyond the exact range. */
+const anyInt: fc.Arbitrary<JsonValue> = fc.oneof(
+  { weight: 5, arbitrary: jsonInt },
+  { weight: 1, arbitrary: jsonBigInt },
+);
+
 /** A value of `kind`, as a valid server would send it. */
 export function validValue(kind: Kind, depth = 0): fc.Arbitrary<JsonValue> {
   switch (kind) {
     case "int":
-      return jsonInt;
+      return anyInt;
     case "real":
       return jsonReal;
     case "num":
-      return fc.oneof(jsonInt, jsonReal);
+      return fc.oneof(anyInt, jsonReal);
     case "text":
       return jsonText;
     case "flag":
@@ -533,7 +540,7 @@ export function validValue(kind: Kind, depth = 0): fc.Arbitrary<JsonValue> {
     case "textList":
       return fc.array(jsonText, { maxLength: 4 });
     case "intList":
-      return fc.array(jsonInt, { maxLength: 4 });
+      return fc.array(anyInt, { maxLength: 4 });
     default:
       if ("object" in kind) return validPayload(kind.object(), depth + 1);
       return fc.array(validPayload(kind.list(), depth + 1), { maxLength: 4 });

@@ -19,6 +19,27 @@ interface Record {
 }
 
 describe("check-in records", () => {
+  it("keeps a recommended item's 19-digit id and update time exactly, decoding and encoding them back", () => {
+    const text =
+      '{"id":1234567890123456789,"link":"l","convertLink":"c","image":"i","price":199,"commissionRate":0.2,' +
+      '"cpsId":"p","thirdType":1,"rebate":3.5,"title":"t","updateTime":99999999999999999999}';
+    const item = CheckinCPSModel.fromJson(obj(text));
+    expect(item.id).toBe(1234567890123456789n);
+    expect(item.updateTime).toBe(99999999999999999999n);
+    expect(stringifyJson(item.toJson())).toBe(text);
+  });
+
+  it("sorts coupons whose types are beyond the exact range of a number among the others", () => {
+    const record = CheckinExchangeRecordModel.fromJson(
+      obj(`{"checkInCoupons":[{"type":12345678901234567890},{"type":2},{"type":-12345678901234567890}]}`),
+    );
+    expect(record.checkInCoupons?.map((c) => c.type)).toEqual([
+      -12345678901234567890n,
+      2,
+      12345678901234567890n,
+    ]);
+  });
+
   it("holds coupons received as 3, 1, 2 in the order 1, 2, 3", () => {
     const record = CheckinExchangeRecordModel.fromJson(
       obj(

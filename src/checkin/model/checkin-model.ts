@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
+import { type Int, intValue, type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
 
 // The records of the check-in API. Every decoder reads strictly: a missing key or null gives an
 // absent field, a value of another kind throws `DecodeError`, which fails the whole record.
@@ -36,11 +36,11 @@ export class CheckInResultBrands {
 /** Today's check-in state of the user. */
 export class CheckinCurrentNumModel {
   /** Check-ins this month. */
-  monthNum: number | undefined;
+  monthNum: Int | undefined;
   /** Check-ins still open today; below 1 means the user has checked in today. */
-  dayNum: number | undefined;
+  dayNum: Int | undefined;
   /** Rewards won by today's check-in. */
-  winIntegral: number | undefined;
+  winIntegral: Int | undefined;
   /** Whether today's sponsoring brand is already collected. */
   collected: boolean | undefined;
   checkInResultBrands: CheckInResultBrands | undefined;
@@ -69,7 +69,7 @@ export class CheckinCurrentNumModel {
 
 /** The answer to a check-in. */
 export class CheckInResultModel {
-  winIntegral: number | undefined;
+  winIntegral: Int | undefined;
   /** Share of users beaten: a number followed by "%". */
   preTranscend: string | undefined;
   collected: boolean | undefined;
@@ -97,12 +97,12 @@ export class CheckInResultModel {
 
 /** One exchangeable coupon kind. Kind 1 is the member-purchase coupon. */
 export class CheckInCoupons {
-  type: number | undefined;
+  type: Int | undefined;
   /** Kind 1: coupons available to the user; other kinds: coupons exchanged this month. */
-  remainder: number | undefined;
-  limitMonth: number | undefined;
+  remainder: Int | undefined;
+  limitMonth: Int | undefined;
   /** Rewards one coupon costs. */
-  exChangeIntegral: number | undefined;
+  exChangeIntegral: Int | undefined;
   desc: string | undefined;
 
   static fromJson(json: JsonObject): CheckInCoupons {
@@ -128,15 +128,15 @@ export class CheckInCoupons {
 
 /** Sort key of a coupon: kinds without a type go last. */
 function couponOrder(coupon: CheckInCoupons): number {
-  return coupon.type ?? Number.POSITIVE_INFINITY;
+  return coupon.type === undefined ? Number.POSITIVE_INFINITY : intValue(coupon.type);
 }
 
 /** The month's reward balance and the exchangeable coupon kinds. */
 export class CheckinExchangeRecordModel {
   /** Rewards collected this month. */
-  integralSum: number | undefined;
+  integralSum: Int | undefined;
   /** Rewards already exchanged this month. */
-  exChangeIntegralNum: number | undefined;
+  exChangeIntegralNum: Int | undefined;
   /** Sorted ascending by `type`; absent (not empty) when the answer has none. */
   checkInCoupons: CheckInCoupons[] | undefined;
 
@@ -167,9 +167,9 @@ export class CheckinExchangeRecordModel {
 /** One entry of the month's reward ledger. */
 export class CheckinExchangeDetail {
   /** Milliseconds since 1970-01-01 UTC. */
-  exChangeTime: number | undefined;
-  exChangeNum: number | undefined;
-  type: number | undefined;
+  exChangeTime: Int | undefined;
+  exChangeNum: Int | undefined;
+  type: Int | undefined;
   desc: string | undefined;
   /** True when rewards were added, false when spent. */
   add: boolean | undefined;
@@ -197,7 +197,7 @@ export class CheckinExchangeDetail {
 
 /** One recommended marketplace item that earns a commission. */
 export class CheckinCPSModel {
-  id: number | undefined;
+  id: Int | undefined;
   link: string | undefined;
   /** The link handed to the conversion call. */
   convertLink: string | undefined;
@@ -207,11 +207,11 @@ export class CheckinCPSModel {
   commissionRate: number | undefined;
   cpsId: string | undefined;
   /** Marketplace kind, handed to the conversion call. */
-  thirdType: number | undefined;
+  thirdType: Int | undefined;
   /** Rebate in yuan, a real. */
   rebate: number | undefined;
   title: string | undefined;
-  updateTime: number | undefined;
+  updateTime: Int | undefined;
 
   static fromJson(json: JsonObject): CheckinCPSModel {
     const item = new CheckinCPSModel();
@@ -248,8 +248,8 @@ export class CheckinCPSModel {
 
 /** Last week's rebate statistics. */
 export class CheckinCpsDataModel {
-  userCount: number | undefined;
-  commission: number | undefined;
+  userCount: Int | undefined;
+  commission: Int | undefined;
 
   static fromJson(json: JsonObject): CheckinCpsDataModel {
     const model = new CheckinCpsDataModel();

@@ -45,7 +45,7 @@ describe("the check-in service against the development server", () => {
     const record = await CheckinService.fetchExchangeDetailData();
     const types = record?.checkInCoupons?.map((coupon) => coupon.type) ?? [];
     expect(types.length).toBeGreaterThan(0);
-    expect(types).toEqual([...types].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(types).toEqual([...types].sort((a, b) => Number(a ?? 0) - Number(b ?? 0)));
     expect(Array.isArray(await CheckinService.fetchExchangeRecordListData())).toBe(true);
     const items = await CheckinService.fetchRecommendSigninList();
     expect(items?.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import {
   as,
   decodeObject,
+  type Int,
   isDecodeError,
   isJsonObject,
   type JsonObject,
@@ -29,7 +30,7 @@ import {
 // payload does not fit its record rejects with that `DecodeError` instead of yielding a partly
 // filled record, so a caller's chain stops where it is and keeps what it shows.
 
-type FormValue = string | number | undefined;
+type FormValue = string | Int | undefined;
 
 /** A multipart form with one text field per entry, in order; absent values are left out. */
 export function formOf(entries: ReadonlyArray<readonly [string, FormValue]>): FormData {
@@ -166,7 +167,7 @@ export class CheckinService {
 
   /** Converts an item's link into a marketplace link and share code. */
   static async fetchCPSConvertResult(
-    thirdType: number | undefined,
+    thirdType: Int | undefined,
     link: string | undefined,
     signal?: AbortSignal,
   ): Promise<CPSConvertResult | undefined> {
@@ -210,10 +211,7 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(
-    type: number | undefined,
-    signal?: AbortSignal,
-  ): Promise<true | ExchangeFailure> {
+  static async exchangeCoupon(type: Int | undefined, signal?: AbortSignal): Promise<true | ExchangeFailure> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     return result.success ? true : (result.data as ExchangeFailure);
   }
@@ -223,10 +221,7 @@ export class ExchangeService {
    * server with its own message; or failed without a refusal (no answer, a bad status, a time-out),
    * when the exchange may or may not have happened, with the plain text that says so.
    */
-  static async exchangeCouponOutcome(
-    type: number | undefined,
-    signal?: AbortSignal,
-  ): Promise<ExchangeOutcome> {
+  static async exchangeCouponOutcome(type: Int | undefined, signal?: AbortSignal): Promise<ExchangeOutcome> {
     const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     if (result.success) return { kind: "exchanged" };
     const message = refusalMessage(result);

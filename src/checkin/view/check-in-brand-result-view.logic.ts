@@ -1,5 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import type { Int } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { CheckInResultBrands } from "../model/checkin-model";
@@ -11,7 +12,8 @@ export function hasSponsoringBrand(brands: CheckInResultBrands | undefined): bra
 }
 
 /** The rewards a brand added on top of the one for checking in: `winIntegral` − 1, missing as 1. */
-export function extraRewards(winIntegral: number | undefined): number {
+export function extraRewards(winIntegral: Int | undefined): Int {
+  if (typeof winIntegral === "bigint") return winIntegral - 1n;
   return (winIntegral ?? 1) - 1;
 }
 

@@ -1,5 +1,6 @@
 import faceImage from "../../assets/checkin_face.png";
 import { usePageContainer } from "../../bridge/page-container-context";
+import type { Int } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
 import type { CheckInResultBrands } from "../model/checkin-model";
@@ -8,7 +9,7 @@ import "./check-in-brand-result-view.css";
 
 export interface CheckInBrandResultViewProps {
   brands: CheckInResultBrands | undefined;
-  winIntegral: number | undefined;
+  winIntegral: Int | undefined;
   collected: boolean | undefined;
 }
 

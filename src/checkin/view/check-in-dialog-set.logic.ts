@@ -1,24 +1,24 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
-import { type JsonValue, realToString, stringifyJson } from "../../net/json";
+import { type Int, intValue, type JsonValue, realToString, stringifyJson } from "../../net/json";
 import { DataFormateTool } from "../../util/data-formate-tool";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
 
 /** The exchange confirmation's text: the cost, then on a second line the coupon's name and "？". */
-export function confirmText(num: number | undefined, text: string | undefined): string {
+export function confirmText(num: Int | undefined, text: string | undefined): string {
   return `确认使用${num ?? 0}次本月签到奖励兑换\n${text ?? ""}？`;
 }
 
 /** The get-award dialog's title. */
-export function getAwardTitle(winIntegral: number | undefined): string {
+export function getAwardTitle(winIntegral: Int | undefined): string {
   return `今日获得 ${winIntegral ?? 0} 次签到奖励`;
 }
 
 /** A history entry's three cells: date, action, change ("+3" when added, "-3" when spent). */
 export function mingxiRowTexts(entry: CheckinExchangeDetail): { date: string; desc: string; change: string } {
   return {
-    date: entry.exChangeTime === undefined ? "" : DataFormateTool.readTimestamp(entry.exChangeTime),
+    date: entry.exChangeTime === undefined ? "" : DataFormateTool.readTimestamp(intValue(entry.exChangeTime)),
     desc: entry.desc ?? "",
     change: `${entry.add === true ? "+" : "-"}${entry.exChangeNum ?? ""}`,
   };

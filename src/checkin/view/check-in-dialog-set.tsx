@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import faceImage from "../../assets/checkin_face.png";
 // Kept out of the script (small pictures are inlined by default); fetched only when the card shows.
 import closeIcon from "../../assets/close_btn.png?no-inline";
+import type { Int } from "../../net/json";
 import { AssetGiffyDialog } from "../../popalert/asset";
 import { CustomGiffyDialog } from "../../popalert/custom";
 import { DialogType, EntryAnimation } from "../../popalert/dialog-types";
@@ -118,7 +119,7 @@ export const CheckInDialogSet = {
     onOK,
   }: {
     context: DialogContext;
-    num: number | undefined;
+    num: Int | undefined;
     text: string | undefined;
     onOK: () => void;
   }): Promise<void> {

@@ -1,5 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
+import type { Int } from "../../net/json";
 import type { OpenDialog } from "../../popalert/show-dialog";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import type { AnimationController } from "../../ui/animation-controller";
@@ -26,11 +27,13 @@ export function isCheckedIn(currentNumModel: CheckinCurrentNumModel | undefined)
 
 /** The exchange summary's pieces; the remainder is the plain difference, which may be negative. */
 export function exchangeSummary(
-  integralSum: number | undefined,
-  exChangeIntegralNum: number | undefined,
+  integralSum: Int | undefined,
+  exChangeIntegralNum: Int | undefined,
 ): { text: string; strong: boolean }[] {
   const sum = integralSum ?? 0;
   const used = exChangeIntegralNum ?? 0;
+  // Counts beyond the exact range of a number are subtracted exactly.
+  const rest = typeof sum === "bigint" || typeof used === "bigint" ? BigInt(sum) - BigInt(used) : sum - used;
   return [
     { text: "本月累计获得", strong: false },
     { text: `${sum}次`, strong: true },
@@ -38,7 +41,7 @@ export function exchangeSummary(
     { text: "已兑换", strong: false },
     { text: `${used}次，`, strong: true },
     { text: "兑换剩余：", strong: false },
-    { text: `${sum - used}次`, strong: true },
+    { text: `${rest}次`, strong: true },
   ];
 }
 

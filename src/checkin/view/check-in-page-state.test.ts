@@ -316,7 +316,7 @@ describe("against the development server", () => {
     expect(shown.currentNumModel?.dayNum).toBeGreaterThanOrEqual(0);
     const types = shown.exchangeRecordModel?.checkInCoupons?.map((coupon) => coupon.type) ?? [];
     expect(types.length).toBeGreaterThan(0);
-    expect(types).toEqual([...types].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(types).toEqual([...types].sort((a, b) => Number(a ?? 0) - Number(b ?? 0)));
     expect(Array.isArray(shown.recomList)).toBe(true);
     const paths = server.hooks
       .requestLog()

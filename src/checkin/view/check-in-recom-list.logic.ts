@@ -1,6 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { JsonBigInt, JsonReal, type JsonValue, realToString } from "../../net/json";
+import { JsonReal, type JsonValue, realToString } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
@@ -40,7 +40,7 @@ export function recomPriceText(price: JsonValue | undefined): string {
   if (price === undefined || price === null) return "";
   if (typeof price === "number") return fixed2(price);
   if (price instanceof JsonReal) return fixed2(price.value);
-  if (price instanceof JsonBigInt) return `${price.text}.00`;
+  if (typeof price === "bigint") return `${price}.00`;
   if (typeof price === "string" && price.trim() !== "") {
     const value = Number(price.trim());
     return Number.isFinite(value) ? fixed2(value) : "";

@@ -104,9 +104,9 @@ describe("exchanging a coupon", () => {
   it("asks with the coupon's cost and name, then exchanges, shows 兑换成功 and reloads the page", async () => {
     const record = await CheckinService.fetchExchangeDetailData();
     const cheapest = [...(record?.checkInCoupons ?? [])].sort(
-      (a, b) => (a.exChangeIntegral ?? 0) - (b.exChangeIntegral ?? 0),
+      (a, b) => Number(a.exChangeIntegral ?? 0) - Number(b.exChangeIntegral ?? 0),
     )[0];
-    await checkInDays(kit, cheapest.exChangeIntegral ?? 0);
+    await checkInDays(kit, Number(cheapest.exChangeIntegral ?? 0));
     kit.server.hooks.clearRequestLog();
 
     const { navigator, showConfirm } = await exchange(cheapest, true);

@@ -32,6 +32,18 @@ describe("CommissionOrderModel", () => {
     expect(stringifyJson(order.toJson())).toBe(orderText);
   });
 
+  it.each([
+    ["a 19-digit id", "1234567890123456789"],
+    ["the largest 64-bit id", "9223372036854775807"],
+    ["an id past 64 bits", "-123456789012345678901234567890"],
+  ])("keeps %s exactly, decoding and encoding it back", (_, digits) => {
+    const text = orderText.replace('"id":7', `"id":${digits}`).replace('"read":0', `"read":${digits}`);
+    const order = CommissionOrderModel.fromJson(parseJson(text) as JsonObject);
+    expect(order.id).toBe(BigInt(digits));
+    expect(order.read).toBe(BigInt(digits));
+    expect(stringifyJson(order.toJson())).toBe(text);
+  });
+
   it("leaves missing and null keys empty and encodes all sixteen keys, empty ones as null", () => {
     const order = CommissionOrderModel.fromJson(parseJson('{"skuName":null,"images":null}') as JsonObject);
     expect(order.images).toBeUndefined();
@@ -48,6 +60,7 @@ describe("CommissionOrderModel", () => {
     ['{"images":"a.jpg"}', "images"],
     ['{"images":["a.jpg",3]}', "images"],
     ['{"source":4.0}', "source"],
+    ['{"id":1234567890123456789.0}', "id"],
   ])("refuses %s (a wrong kind under %s)", (text, key) => {
     let failure: unknown;
     try {

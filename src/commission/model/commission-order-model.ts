@@ -1,13 +1,13 @@
-import { type JsonObject, type Num, read } from "../../net/json";
+import { type Int, type JsonObject, type Num, read } from "../../net/json";
 
 /** One commission order as the order list receives it. The three amounts keep their numeric kind. */
 export class CommissionOrderModel {
-  id: number | undefined;
+  id: Int | undefined;
   skuName: string | undefined;
   brandContainerId: string | undefined;
   brandContainerName: string | undefined;
   /** 1 and 2 paid, 3 settled, 4 invalid. */
-  status: number | undefined;
+  status: Int | undefined;
   thirdPlatformType: string | undefined;
   thirdPlatform: string | undefined;
   /** The deal price in yuan. */
@@ -18,11 +18,11 @@ export class CommissionOrderModel {
   revenues: Num | undefined;
   skuId: string | undefined;
   /** 4 marks an order from a marketplace shop. */
-  source: number | undefined;
-  type: number | undefined;
+  source: Int | undefined;
+  type: Int | undefined;
   images: string[] | undefined;
   attrs: string[] | undefined;
-  read: number | undefined;
+  read: Int | undefined;
 
   /** Decodes an order; a value of the wrong kind throws `DecodeError`. */
   static fromJson(json: JsonObject): CommissionOrderModel {

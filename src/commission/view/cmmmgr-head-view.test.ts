@@ -9,6 +9,7 @@ describe("the head view's amounts", () => {
     ["no value", undefined, "0.00"],
     ["an empty text", "", "0.00"],
     ["an integer with two decimals", 12, "12.00"],
+    ["an integer beyond 2^53 with every digit", 12345678901234567890n, "12345678901234567890.00"],
     ["a real with two decimals", new JsonReal(8.5), "8.50"],
     ["a value of another kind", true, "0.00"],
   ])("%s", (_name, value, text) => {

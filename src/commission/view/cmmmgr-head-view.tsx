@@ -13,6 +13,8 @@ export const UNKNOWN_AMOUNT = "--";
 export function financeAmountText(value: JsonValue | undefined): string {
   if (typeof value === "string") return value === "" ? "0.00" : value;
   if (typeof value === "number") return value.toFixed(2);
+  // An integer beyond 2^53 keeps its digits.
+  if (typeof value === "bigint") return `${value}.00`;
   if (value instanceof JsonReal) return value.value.toFixed(2);
   return "0.00";
 }

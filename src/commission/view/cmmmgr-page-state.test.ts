@@ -17,7 +17,7 @@ import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Toast } from "../../ui/toast";
-import { buildOrderListForm, CmmmgrPageState } from "./cmmmgr-page-state";
+import { buildOrderListForm, type ChooseTypeChoice, CmmmgrPageState } from "./cmmmgr-page-state";
 
 const DEMO = "13800000000";
 const EMPTY = "13900000000";
@@ -396,14 +396,54 @@ describe("failures", () => {
 });
 
 describe("disposal", () => {
-  it("removes the page's bus names; later channel events load nothing", async () => {
+  it("removes the page's own listener only; later channel events load nothing on it", async () => {
     const bus = new EventBusUtils();
-    bus.on("recievedSession", () => {});
+    const others: unknown[] = [];
+    const other = (value: unknown) => others.push(value);
+    bus.on("recievedSession", other);
+    bus.on("clickCommissionChooseType", other);
     const state = await startedPage();
     state.dispose();
-    expect(bus.hasList("recievedSession")).toBe(false);
-    expect(bus.hasList("clickCommissionChooseType")).toBe(false);
+    expect(bus.listenerCount("recievedSession")).toBe(1);
+    expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
     bus.send("clickCommissionChooseType", 1);
+    expect(calls(ORDERS)).toBe(1);
+    expect(others).toEqual([1]);
+    bus.off("recievedSession", other);
+    bus.off("clickCommissionChooseType", other);
+  });
+});
+
+describe("two commission pages", () => {
+  const choose = (page: object, value: number) =>
+    new EventBusUtils().send("clickCommissionChooseType", { value, page } satisfies ChooseTypeChoice);
+
+  it("reload only the page whose menu made the choice", async () => {
+    const first = await startedPage();
+    const second = await startedPage();
+    server.hooks.clearRequestLog();
+    choose(second, 3);
+    expect([first.chooseType, second.chooseType]).toEqual([undefined, "3"]);
+    await vi.waitFor(() =>
+      expect(second.orders?.map((o) => o.id)).toEqual(demoOrderIds("source = 3").slice(0, 20)),
+    );
+    expect(calls(ORDERS)).toBe(1);
+    expect(first.orders?.map((o) => o.id)).toEqual(demoOrderIds().slice(0, 20));
+  });
+
+  it("keep one page's filter working after the other closed", async () => {
+    const first = await startedPage();
+    const second = await startedPage();
+    first.dispose();
+    server.hooks.clearRequestLog();
+    choose(second, 1);
+    await vi.waitFor(() => expect(second.chooseType).toBe("1"));
+    await vi.waitFor(() =>
+      expect(second.orders?.map((o) => o.id)).toEqual(demoOrderIds("source IN (1, 4)").slice(0, 20)),
+    );
+    expect(calls(ORDERS)).toBe(1);
+    choose(first, 3);
+    expect(first.chooseType).toBeUndefined();
     expect(calls(ORDERS)).toBe(1);
   });
 });

@@ -27,6 +27,18 @@ export const myTabs: readonly TabBarItem[] = [
   _tabBarItem("已失效"),
 ];
 
+/** The bus event of a channel choice in a filter menu. */
+export const CLICK_COMMISSION_CHOOSE_TYPE = "clickCommissionChooseType";
+
+/**
+ * What a filter menu posts with "clickCommissionChooseType": the entry's value (0, 1 or 3) and the
+ * page whose menu it is, so that with two commission pages open a choice reloads its own page only.
+ */
+export interface ChooseTypeChoice {
+  readonly value: number;
+  readonly page: object;
+}
+
 /** What the row after the last order shows. */
 export type OrdersFooter = "none" | "loading" | "end" | "failed";
 
@@ -122,15 +134,15 @@ export class CmmmgrPageState {
     this.started = true;
     void this._fetchFinanceDetailData();
     void this._fetchCmmOrderListData(this.selectedIndex);
-    this.bus.on("clickCommissionChooseType", this.onChooseType);
+    this.bus.on(CLICK_COMMISSION_CHOOSE_TYPE, this.onChooseType);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.tabController.dispose();
-    this.bus.off("recievedSession");
-    this.bus.off("clickCommissionChooseType");
+    // Only this page's own listener: another commission page keeps its filter.
+    this.bus.off(CLICK_COMMISSION_CHOOSE_TYPE, this.onChooseType);
     this.listeners.clear();
   }
 
@@ -301,7 +313,14 @@ export class CmmmgrPageState {
     this.hasMore = page.length === this.pageSize;
   }
 
-  private readonly onChooseType = (value: unknown): void => {
+  /** A choice of this page's menu (or one that names no page) reloads; another page's choice is not ours. */
+  private readonly onChooseType = (event: unknown): void => {
+    let value = event;
+    if (typeof event === "object" && event !== null && "page" in event) {
+      const choice = event as ChooseTypeChoice;
+      if (choice.page !== this) return;
+      value = choice.value;
+    }
     this.chooseType = String(value);
     void this._fetchCmmOrderListData(this.selectedIndex);
   };

@@ -43,7 +43,7 @@ describe("the commission page's lifetime", () => {
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
     unmount();
     await tick();
-    expect(bus.hasList("clickCommissionChooseType")).toBe(false);
+    expect(bus.listenerCount("clickCommissionChooseType")).toBe(0);
   });
 });
 

@@ -113,6 +113,7 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
               tabController={state.tabController}
               selectedIndex={state.selectedIndex}
               onSelectTab={selectTab}
+              page={state}
             />
           </div>
         </header>

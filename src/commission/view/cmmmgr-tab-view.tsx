@@ -21,10 +21,13 @@ export function CmmmgrTabView({
   tabController,
   selectedIndex,
   onSelectTab,
+  page,
 }: {
   tabController: TabController;
   selectedIndex: number;
   onSelectTab(index: number): void;
+  /** The page whose orders the filter's choices reload. */
+  page?: object;
 }) {
   const bar = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
@@ -73,7 +76,7 @@ export function CmmmgrTabView({
       </div>
       <div className="cm-tabview-divider" />
       <div className="cm-tabview-filter">
-        <OrderListMenu />
+        <OrderListMenu page={page} />
       </div>
     </div>
   );

@@ -46,6 +46,12 @@ describe("the order cell's texts", () => {
     ["countPrice 12.5", '{"countPrice":12.5}', { countPrice: "12.50" }],
     ["countPrice 199.9", '{"countPrice":199.9}', { countPrice: "199.90" }],
     ["no countPrice", "{}", { countPrice: "0.00" }],
+    [
+      "a countPrice of 20 digits, every digit",
+      '{"countPrice":12345678901234567890}',
+      { countPrice: "12345678901234567890.00" },
+    ],
+    ["status 3 beside a 19-digit id", '{"id":1234567890123456789,"status":3}', { status: "已结算" }],
     ["revenues 3", '{"revenues":3}', { revenues: "3.00" }],
     ["no revenues", "{}", { revenues: "0.00" }],
     ["no title", "{}", { title: "" }],

@@ -1,4 +1,4 @@
-import { type Num, numValue } from "../../net/json";
+import { type Int, type Num, numValue } from "../../net/json";
 import { ImageHelper } from "../../util/image-helper";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 
@@ -19,13 +19,15 @@ export function showSubTitleStr(order: CommissionOrderModel): string {
 
 const statusLabels: Record<number, string> = { 1: "已付款", 2: "已付款", 3: "已结算", 4: "已失效" };
 
-export function statusLabel(status: number | undefined): string {
-  return (status !== undefined && statusLabels[status]) || "";
+export function statusLabel(status: Int | undefined): string {
+  return (typeof status === "number" && statusLabels[status]) || "";
 }
 
 /** Yuan with exactly two decimals; "0.00" when empty. */
 export function amountText(value: Num | undefined): string {
-  return value === undefined ? "0.00" : numValue(value).toFixed(2);
+  if (value === undefined) return "0.00";
+  // An integer beyond 2^53 keeps its digits.
+  return typeof value === "bigint" ? `${value}.00` : numValue(value).toFixed(2);
 }
 
 /** A fraction as a percentage with two decimals ("0.05" shows "5.00%"); "" when empty. */

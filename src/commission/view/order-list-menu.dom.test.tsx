@@ -92,4 +92,20 @@ describe("the channel filter", () => {
     );
     expect(paths[0].getAttribute("fill")).toBe("#FFFFFF");
   });
+
+  it("names its page in the choice it posts, so only that page reloads", async () => {
+    cleanup();
+    const page = {};
+    render(
+      <NavigatorHost navigator={navigator}>
+        <OrderListMenu page={page} />
+      </NavigatorHost>,
+    );
+    fireEvent.click(placeButton({ left: 160, top: 200, width: 40, height: 30 }));
+    await act(async () => {
+      fireEvent.click(await screen.findByText("淘宝订单"));
+    });
+    expect(posted).toEqual([{ value: 1, page }]);
+    expect((posted[0] as { page: object }).page).toBe(page);
+  });
 });

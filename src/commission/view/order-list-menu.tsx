@@ -6,6 +6,7 @@ import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { BubbleArrowDirection, popupPosition } from "./bubble";
 import { BubbleWidget } from "./bubble-widget";
+import { type ChooseTypeChoice, CLICK_COMMISSION_CHOOSE_TYPE } from "./cmmmgr-page-state";
 
 /** The channel filter's choice; `none` is a popup closed without one. */
 export enum ClickText {
@@ -82,6 +83,9 @@ export class OrderListMenuState {
   private readonly listeners = new Set<() => void>();
   private readonly bus = new EventBusUtils();
 
+  /** `page`: the page whose orders the choices filter; without one a choice posts the bare value. */
+  constructor(private readonly page?: object) {}
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -127,7 +131,12 @@ export class OrderListMenuState {
                 style={{ color: MENU_TEXT }}
                 onClick={() => {
                   // The page starts its reload before the popup closes.
-                  this.bus.send("clickCommissionChooseType", entry.value);
+                  this.bus.send(
+                    CLICK_COMMISSION_CHOOSE_TYPE,
+                    this.page
+                      ? ({ value: entry.value, page: this.page } satisfies ChooseTypeChoice)
+                      : entry.value,
+                  );
                   route.pop(entry.result);
                 }}
               >
@@ -148,9 +157,9 @@ export class OrderListMenuState {
   }
 }
 
-/** The filter button at the end of the tab strip: the chosen channel and a small arrow. */
-export function OrderListMenu() {
-  const [state] = useState(() => new OrderListMenuState());
+/** The filter button at the end of the tab strip: the chosen channel and a small arrow; `page` gets its choices. */
+export function OrderListMenu({ page }: { page?: object }) {
+  const [state] = useState(() => new OrderListMenuState(page));
   const clickText = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const navigator = useNavigator();
   const button = useRef<HTMLButtonElement>(null);

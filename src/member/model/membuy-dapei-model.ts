@@ -1,11 +1,11 @@
-import { type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../net/json";
 
 /** An outfit collection (items of a module of type 3). */
 export class DapeiListModel {
-  id: number | undefined;
+  id: Int | undefined;
   img: string | undefined;
-  index: number | undefined;
-  collectionId: number | undefined;
+  index: Int | undefined;
+  collectionId: Int | undefined;
   title: string | undefined;
   desc: string | undefined;
 

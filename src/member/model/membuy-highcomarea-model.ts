@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, type Num, read, writeReal } from "../../net/json";
+import { type Int, type JsonObject, type JsonValue, type Num, read, writeReal } from "../../net/json";
 import { BrandContainerFields, SkuFields } from "./membuy-product-fields";
 
 /** A brand (high-commission family). */
@@ -19,12 +19,12 @@ export class Sku extends SkuFields<JsonValue> {
 export class MyObject {
   id: JsonValue | undefined;
   name: string | undefined;
-  status: number | undefined;
-  categoryId: number | undefined;
-  type: number | undefined;
-  itemCategory: number | undefined;
+  status: Int | undefined;
+  categoryId: Int | undefined;
+  type: Int | undefined;
+  itemCategory: Int | undefined;
   price: Num | undefined;
-  skuId: number | undefined;
+  skuId: Int | undefined;
   sku: Sku | undefined;
   commissionRate: number | undefined;
   brandContainerId: string | undefined;
@@ -74,7 +74,7 @@ export class MyObject {
 
 /** One entry of the high-commission area; its "type" (1 or 2) says how the card reads the product. */
 export class HighCommissionItem {
-  type: number | undefined;
+  type: Int | undefined;
   object: MyObject | undefined;
 
   static fromJson(json: JsonObject): HighCommissionItem {

@@ -1,14 +1,14 @@
-import { type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../net/json";
 
 /** A hot brand (items of a module of type 2). */
 export class HotBrandModel {
-  id: number | undefined;
+  id: Int | undefined;
   img: string | undefined;
   desc: string | undefined;
   brandContainerId: string | undefined;
   brandContainerName: string | undefined;
   brandContainerLogo: string | undefined;
-  index: number | undefined;
+  index: Int | undefined;
 
   static fromJson(json: JsonObject): HotBrandModel {
     const brand = new HotBrandModel();

@@ -1,4 +1,4 @@
-import { type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../net/json";
 import { DapeiListModel } from "./membuy-dapei-model";
 import { HotBrandModel } from "./membuy-hotbrand-model";
 import { ShareGuideModel } from "./membuy-shareguide-model";
@@ -9,14 +9,14 @@ export type MembuyModuleItem = XuanpinModel | HotBrandModel | DapeiListModel | S
 
 /** One promotion module of the member-purchase page. */
 export class MembuyMouduleModel {
-  id: number | undefined;
+  id: Int | undefined;
   name: string | undefined;
-  index: number | undefined;
+  index: Int | undefined;
   /** 1 selected products, 2 hot brands, 3 outfit collections, 4 share guides. */
-  type: number | undefined;
+  type: Int | undefined;
   /** The module's items; the decoder leaves it absent, the page's loader fills it from "data". */
   data: MembuyModuleItem[] | undefined;
-  dataCount: number | undefined;
+  dataCount: Int | undefined;
 
   /** A placeholder module whose only set field is its type. */
   static placeholder(type: number): MembuyMouduleModel {
@@ -50,7 +50,7 @@ export class MembuyMouduleModel {
 
 /** The decoder of the items of a module of `type`; absent for a type the page has no card for. */
 export function moduleItemDecoder(
-  type: number | undefined,
+  type: Int | undefined,
 ): ((json: JsonObject) => MembuyModuleItem) | undefined {
   switch (type) {
     case 1:

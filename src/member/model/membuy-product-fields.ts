@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, type Num, read } from "../../net/json";
+import { type Int, type JsonObject, type JsonValue, type Num, read } from "../../net/json";
 
 /**
  * The brand record that both product families declare with the same keys and kinds. Each family's
@@ -8,9 +8,9 @@ export abstract class BrandContainerFields {
   id: string | undefined;
   zhName: string | undefined;
   enName: string | undefined;
-  directPurchase: number | undefined;
-  commissionType: number | undefined;
-  brandId: number | undefined;
+  directPurchase: Int | undefined;
+  commissionType: Int | undefined;
+  brandId: Int | undefined;
   showPrice: boolean | undefined;
   logo: string | undefined;
 
@@ -49,10 +49,10 @@ export abstract class SkuFields<Id extends JsonValue> {
   id: Id | undefined;
   price: Num | undefined;
   dpPrice: Num | undefined;
-  main: number | undefined;
-  status: number | undefined;
+  main: Int | undefined;
+  status: Int | undefined;
   images: string[] | undefined;
-  productId: number | undefined;
+  productId: Int | undefined;
   rebate: Num | undefined;
 
   /** Reads every key in order into this empty record, "id" with `readId`. */

@@ -93,6 +93,27 @@ describe("member-purchase records", () => {
     expect(stringifyJson(high.HighCommissionItem.fromJson(obj(text)).toJson())).toBe(text);
   });
 
+  it("round-trips 19-digit ids and a high-commission entry priced beyond 2^53, every digit kept", () => {
+    const text =
+      '{"type":1,"object":{"id":1234567890123456789,"name":"灯","status":null,"categoryId":null,"type":null,"itemCategory":null,' +
+      '"price":90071992547409930,"skuId":9223372036854775807,"sku":{"id":9223372036854775806,"price":null,"dpPrice":null,' +
+      '"main":null,"status":null,"images":null,"productId":1234567890123456788,"rebate":null},"commissionRate":null,' +
+      '"brandContainerId":null,"collected":null,"imgs":null}}';
+    const entry = high.HighCommissionItem.fromJson(obj(text));
+    expect(entry.object?.skuId).toBe(9223372036854775807n);
+    expect(entry.object?.price).toBe(90071992547409930n);
+    expect(stringifyJson(entry.toJson())).toBe(text);
+    const guideText =
+      '{"id":1234567890123456789,"userId":9007199254740993,"publishTime":12345678901234567890}';
+    const decoded = guide.ShareGuideModel.fromJson(obj(guideText));
+    expect([decoded.id, decoded.userId, decoded.publishTime]).toEqual([
+      1234567890123456789n,
+      9007199254740993n,
+      12345678901234567890n,
+    ]);
+    expect(stringifyJson(decoded.toJson())).toContain('"userId":9007199254740993');
+  });
+
   it("round-trips a share guide with its item, sku and brand", () => {
     const text =
       '{"id":1,"img":"/g.jpg","national":"客厅灯光","foreign":"light","guide":"灯具","category":2,"categoryName":"灯","type":1,"itemId":"i1",' +

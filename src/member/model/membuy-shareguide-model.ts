@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
+import { type Int, type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
 import { BrandContainerFields, SkuFields } from "./membuy-product-fields";
 
 /** A brand (share-guide family). */
@@ -9,7 +9,7 @@ export class BrandContainer extends BrandContainerFields {
 }
 
 /** A stock-keeping unit of a share guide's product; its "id" is an integer. */
-export class Sku extends SkuFields<number> {
+export class Sku extends SkuFields<Int> {
   static fromJson(json: JsonObject): Sku {
     return new Sku().readFields(json, read.int);
   }
@@ -19,11 +19,11 @@ export class Sku extends SkuFields<number> {
 export class Item {
   id: JsonValue | undefined;
   name: string | undefined;
-  status: number | undefined;
-  categoryId: number | undefined;
-  type: number | undefined;
-  itemCategory: number | undefined;
-  skuId: number | undefined;
+  status: Int | undefined;
+  categoryId: Int | undefined;
+  type: Int | undefined;
+  itemCategory: Int | undefined;
+  skuId: Int | undefined;
   sku: Sku | undefined;
   commissionRate: number | undefined;
   brandContainerId: string | undefined;
@@ -68,20 +68,20 @@ export class Item {
 
 /** A share guide (items of a module of type 4). */
 export class ShareGuideModel {
-  id: number | undefined;
+  id: Int | undefined;
   img: string | undefined;
   national: string | undefined;
   foreign: string | undefined;
   guide: string | undefined;
-  category: number | undefined;
+  category: Int | undefined;
   categoryName: string | undefined;
-  type: number | undefined;
+  type: Int | undefined;
   itemId: string | undefined;
   item: Item | undefined;
-  status: number | undefined;
-  userId: number | undefined;
-  publishTime: number | undefined;
-  createTime: number | undefined;
+  status: Int | undefined;
+  userId: Int | undefined;
+  publishTime: Int | undefined;
+  createTime: Int | undefined;
 
   static fromJson(json: JsonObject): ShareGuideModel {
     const guide = new ShareGuideModel();

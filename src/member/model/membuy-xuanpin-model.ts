@@ -1,11 +1,11 @@
-import { type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../net/json";
 
 /** A selected-product picture (items of a module of type 1). */
 export class XuanpinModel {
-  id: number | undefined;
+  id: Int | undefined;
   img: string | undefined;
   imgLink: string | undefined;
-  index: number | undefined;
+  index: Int | undefined;
 
   static fromJson(json: JsonObject): XuanpinModel {
     const item = new XuanpinModel();

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer } from "../../../server/test-server";
+import { stringifyJson } from "../../net/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { Toast } from "../../ui/toast";
@@ -340,10 +341,64 @@ describe("module answers", () => {
     expect(page.getSnapshot().moduleList?.[1].name).toBe("品牌二");
   });
 
+  it("leaves out a module that cannot be read and shows the others with the high-commission area", async () => {
+    const outfits = { id: 3, name: "软装搭配", type: 3, data: [{ id: 5, title: "客厅" }] };
+    answer([guides, { ...brands, data: [{ id: "one" }] }, { id: 1, type: "精选" }, outfits]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    const view = page.getSnapshot();
+    expect(view.moduleList?.map((m) => m.name ?? null)).toEqual([null, null, "软装搭配", "分享指南"]);
+    expect(
+      shownRows({
+        ...view,
+        rows: [0, 1, 2, 3, 4, 5],
+        bannerList: [new MembuyBannerModel()],
+        highCommissionList: [new HighCommissionItem()],
+      }),
+    ).toEqual([0, 3, 4, 5]);
+    expect(toasts).toEqual([]);
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a module of an earlier answer when its later version cannot be read", async () => {
+    answer([brands, guides]);
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    answer([
+      { ...brands, name: "新品牌", data: [{ id: 1.5 }] },
+      { ...guides, name: "新指南" },
+    ]);
+    await page.fetchDetailShareGuideData();
+    expect(page.getSnapshot().moduleList?.map((m) => m.name ?? null)).toEqual([
+      null,
+      "热门品牌",
+      null,
+      "新指南",
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("places a module whose id is a 19-digit integer, keeping every digit", async () => {
+    body = `{"c":0,"r":[{"id":1234567890123456789,"name":"热门品牌","type":2,"data":[{"id":9223372036854775807,"brandContainerName":"森"}]}]}`;
+    const page = new MemberBuyPageState();
+    await page.fetchDetailShareGuideData();
+    const module = page.getSnapshot().moduleList?.[1];
+    expect(module?.id).toBe(1234567890123456789n);
+    expect(module?.data?.[0]).toMatchObject({ id: 9223372036854775807n, brandContainerName: "森" });
+    expect(stringifyJson(module)).toContain('"id":1234567890123456789');
+    expect(stringifyJson(module)).toContain('"id":9223372036854775807');
+  });
+
   it.each([
     ["a payload that is not a list", { type: 2 }],
-    ["an item of the wrong kinds", [{ ...brands, data: [{ id: "one" }] }]],
-    ["items that are not a list", [{ ...brands, data: { id: 1 } }]],
+    ["an answer whose only module has an item of the wrong kinds", [{ ...brands, data: [{ id: "one" }] }]],
+    [
+      "an answer whose modules all have items that are not a list",
+      [
+        { ...brands, data: { id: 1 } },
+        { ...guides, data: 4 },
+      ],
+    ],
   ])("keeps the modules shown when %s arrives", async (_, payload) => {
     answer([guides]);
     const page = new MemberBuyPageState();
@@ -353,6 +408,129 @@ describe("module answers", () => {
     await page.fetchDetailShareGuideData();
     expect(page.getSnapshot()).toBe(before);
     expect(toasts).toEqual([UNREADABLE_ANSWER_TEXT]);
+  });
+});
+
+// High-commission answers that the test holds back and lets go one by one, in the order it chooses.
+describe("high-commission answers held back", () => {
+  let held: Server;
+  /** The high-commission requests waiting for their answer, oldest first. */
+  let waiting: { offset: string; answer(): void }[] = [];
+  let total = 25;
+
+  beforeAll(async () => {
+    held = createServer((request, response) => {
+      const url = new URL(request.url ?? "/", "http://x");
+      const reply = (payload: unknown) => {
+        response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+        response.end(JSON.stringify({ c: 0, r: payload }));
+      };
+      if (url.pathname !== HIGH_COMMISSION_PATH) return reply([]);
+      const offset = Number(url.searchParams.get("offset"));
+      const limit = Number(url.searchParams.get("limit"));
+      const list: unknown[] = [];
+      for (let n = offset + 1; n <= Math.min(total, offset + limit); n++)
+        list.push({ type: 1, object: { name: `商品${n}` } });
+      waiting.push({ offset: String(offset), answer: () => reply({ list }) });
+    });
+    await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(async () => {
+    held.closeAllConnections();
+    await new Promise((resolve) => held.close(resolve));
+  });
+  beforeEach(() => {
+    API.getInstance().baseUrl = `http://127.0.0.1:${(held.address() as AddressInfo).port}/api`;
+    waiting = [];
+    total = 25;
+  });
+
+  /** Waits until exactly one high-commission request is out, answers it, and gives its offset. */
+  async function answerNext(): Promise<string> {
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    const next = waiting.shift();
+    next?.answer();
+    return next?.offset ?? "";
+  }
+
+  /** Waits until the page has redrawn its area with `n` entries. */
+  async function shown(page: MemberBuyPageState, n: number): Promise<(string | undefined)[]> {
+    await vi.waitFor(() => expect(page.getSnapshot().highCommissionList).toHaveLength(n));
+    return (page.getSnapshot().highCommissionList ?? []).map((entry) => entry.object?.name);
+  }
+
+  const names = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `商品${from + i}`);
+
+  it("sends a pull-up made while the first page is out after it, for the page that follows", async () => {
+    const page = new MemberBuyPageState();
+    page.start();
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    page.refreshController.requestLoading();
+    // The pull-up waits: still only the first request is out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(waiting.map((w) => w.offset)).toEqual(["0"]);
+    expect(await answerNext()).toBe("0");
+    expect(await answerNext()).toBe("10");
+    expect(await shown(page, 20)).toEqual(names(1, 20));
+    await vi.waitFor(() => expect(page.refreshController.footerStatus).toBe("idle"));
+    expect(page.offset).toBe(20);
+  });
+
+  it("answers a pull-down made while the first page is out with the first page once, not twice", async () => {
+    const page = new MemberBuyPageState();
+    page.start();
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    page.refreshController.pull(true);
+    page.refreshController.release();
+    expect(await answerNext()).toBe("0");
+    expect(await shown(page, 10)).toEqual(names(1, 10));
+    expect(await answerNext()).toBe("0");
+    await vi.waitFor(() => expect(page.offset).toBe(10));
+    expect(await shown(page, 10)).toEqual(names(1, 10));
+    // The next pull-up asks for the page after the ten shown.
+    page.refreshController.requestLoading();
+    expect(await answerNext()).toBe("10");
+    expect(await shown(page, 20)).toEqual(names(1, 20));
+  });
+
+  it("sends a pull-up made while a refresh's first page is out after it, and appends to that page", async () => {
+    const page = new MemberBuyPageState();
+    page.start();
+    await answerNext();
+    page.refreshController.requestLoading();
+    await answerNext();
+    await shown(page, 20);
+    await vi.waitFor(() => expect(page.refreshController.footerStatus).toBe("idle"));
+
+    page.refreshController.pull(true);
+    page.refreshController.release();
+    // The banner and the modules answer at once, which ends the header while the list is still out.
+    await vi.waitFor(() => expect(page.refreshController.headerStatus).toBe("completed"));
+    page.refreshController.requestLoading();
+    expect(await answerNext()).toBe("0");
+    expect(await shown(page, 10)).toEqual(names(1, 10));
+    expect(await answerNext()).toBe("10");
+    expect(await shown(page, 20)).toEqual(names(1, 20));
+  });
+
+  it("replaces what a load-more brought when a pull-down follows it", async () => {
+    const page = new MemberBuyPageState();
+    page.start();
+    await answerNext();
+    page.refreshController.requestLoading();
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    // The load-more is out; the controller refuses a pull-down until it has completed.
+    page.refreshController.pull(true);
+    page.refreshController.release();
+    expect(page.refreshController.headerStatus).toBe("canRefresh");
+    expect(await answerNext()).toBe("10");
+    await shown(page, 20);
+    await vi.waitFor(() => expect(page.refreshController.footerStatus).toBe("idle"));
+    page.refreshController.release();
+    expect(await answerNext()).toBe("0");
+    await vi.waitFor(() => expect(page.offset).toBe(10));
+    expect(await shown(page, 10)).toEqual(names(1, 10));
   });
 });
 

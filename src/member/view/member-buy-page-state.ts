@@ -1,4 +1,4 @@
-import { as, isDecodeError, type JsonValue, read } from "../../net/json";
+import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../net/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, isCancelled, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";
@@ -58,6 +58,8 @@ export class MemberBuyPageState {
   firstLoad: FirstLoad = "loading";
 
   private started = false;
+  /** The high-commission load now out (or last sent); the next one waits for it. */
+  private highCommissionTurn: Promise<unknown> = Promise.resolve();
   /** Whether the last high-commission load failed (a failed load-more shows the footer's retry). */
   private highCommissionFailed = false;
   private snapshot: MemberBuySnapshot = {
@@ -136,15 +138,32 @@ export class MemberBuyPageState {
     return this.moduleList;
   }
 
-  async fetchHighCommissionAreaData(): Promise<HighCommissionItem[] | undefined> {
+  /**
+   * Loads a page of the high-commission area: with `fromStart` the first page, which replaces the
+   * list, otherwise the page after the entries shown, which is appended. One request is out at a
+   * time: a load asked for while another is out is sent when that one's answer has been applied, so
+   * no page is asked for twice and none is skipped.
+   */
+  fetchHighCommissionAreaData(
+    options: { fromStart?: boolean } = {},
+  ): Promise<HighCommissionItem[] | undefined> {
+    const load = this.highCommissionTurn.then(() => this.loadHighCommissionPage(options.fromStart ?? false));
+    this.highCommissionTurn = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadHighCommissionPage(fromStart: boolean): Promise<HighCommissionItem[] | undefined> {
+    if (fromStart) this.offset = 0;
+    // The page this answer belongs to: the first one replaces the list, a later one follows it.
+    const offset = this.offset;
     console.log(String(this.limit));
-    console.log(String(this.offset));
+    console.log(String(offset));
     const result = await new QYNetService({ signal: this.signal }).get(HIGH_COMMISSION_PATH, {
-      params: { limit: this.limit, offset: this.offset },
+      params: { limit: this.limit, offset },
     });
     if (isCancelled(result)) return this.highCommissionList;
     if (!result.success) {
-      if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
+      if (!this.highCommissionList || offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));
       this.highCommissionFailed = true;
       return this.highCommissionList;
@@ -159,25 +178,23 @@ export class MemberBuyPageState {
       this.highCommissionFailed = true;
       return this.highCommissionList;
     }
-    // The offset is read when the answer arrives: a pull-down in between starts the list afresh.
-    if (!this.highCommissionList || this.offset === 0) this.highCommissionList = [];
+    if (!this.highCommissionList || offset === 0) this.highCommissionList = [];
     this.highCommissionList.push(...page);
     this.lastPageCount = page.length;
-    this.offset += page.length;
+    this.offset = offset + page.length;
     this.redraw();
     return this.highCommissionList;
   }
 
   /** Pull-down: reloads everything from the first page, telling the controller as each load completes. */
   _onRefresh(): void {
-    this.offset = 0;
     const completed = () => {
       this.refreshController.refreshCompleted();
       this.refreshController.resetNoData();
     };
     void this.fetchBannerData().then(completed);
     void this.fetchDetailShareGuideData().then(completed);
-    void this.fetchHighCommissionAreaData().then(completed);
+    void this.fetchHighCommissionAreaData({ fromStart: true }).then(completed);
   }
 
   /** Pull-up: loads the next page; "no more data" only after an answer that brought no entries. */
@@ -197,11 +214,10 @@ export class MemberBuyPageState {
   retryFirstLoad(): void {
     if (this.firstLoad !== "failed") return;
     this.firstLoad = "loading";
-    this.offset = 0;
     this.redraw();
     void this.fetchBannerData();
     void this.fetchDetailShareGuideData();
-    void this.fetchHighCommissionAreaData();
+    void this.fetchHighCommissionAreaData({ fromStart: true });
   }
 
   /** The first banner answer failed while nothing was shown: the spinner gives way to the retry line. */
@@ -223,20 +239,38 @@ export class MemberBuyPageState {
   }
 }
 
-/** The modules of an answer with their items, in answer order; modules of unknown types are left out. */
+/**
+ * The modules of an answer with their items, in answer order. A module of an unknown type, and one
+ * that cannot be read (itself or any of its items), is left out, so the others still show. A payload
+ * that is not a list, or whose modules could none be read, throws `DecodeError`.
+ */
 function decodeModules(payload: unknown): MembuyMouduleModel[] {
   const modules: MembuyMouduleModel[] = [];
-  for (const element of as.list(payload, "r")) {
-    const json = as.object(element, "module");
-    const decodeItem = moduleItemDecoder(read.int(json, "type"));
-    if (!decodeItem) continue;
-    const module = MembuyMouduleModel.fromJson(json);
-    const data: JsonValue | undefined = read.any(json, "data");
-    if (data !== undefined)
-      module.data = as.list(data, "data").map((item) => decodeItem(as.object(item, "data")));
-    modules.push(module);
-  }
+  let firstError: DecodeError | undefined;
+  as.list(payload, "r").forEach((element, index) => {
+    try {
+      const module = decodeModule(element);
+      if (module) modules.push(module);
+    } catch (error) {
+      if (!isDecodeError(error)) throw error;
+      firstError ??= error;
+      console.warn(`member purchase: module ${index} left out: ${error.message}`);
+    }
+  });
+  if (firstError && modules.length === 0) throw firstError;
   return modules;
+}
+
+/** One module with its items; undefined for a type the page has no row for. */
+function decodeModule(element: JsonValue): MembuyMouduleModel | undefined {
+  const json = as.object(element, "module");
+  const decodeItem = moduleItemDecoder(read.int(json, "type"));
+  if (!decodeItem) return undefined;
+  const module = MembuyMouduleModel.fromJson(json);
+  const data: JsonValue | undefined = read.any(json, "data");
+  if (data !== undefined)
+    module.data = as.list(data, "data").map((item) => decodeItem(as.object(item, "data")));
+  return module;
 }
 
 /** Runs `decode`; a payload of the wrong kinds shows a short message and gives undefined. */
