@@ -64,7 +64,7 @@ async function scrollTo(frame: Frame, top: number | "end"): Promise<void> {
 async function chooseChannel(frame: Frame, entry: string): Promise<void> {
   await frame.getByTestId("order-filter").click();
   await frame.getByTestId("popup-menu").waitFor();
-  await frame.getByRole("menuitem", { name: entry }).click();
+  await frame.getByRole("menuitemradio", { name: entry }).click();
   await frame.getByTestId("popup-menu").waitFor({ state: "detached" });
 }
 
@@ -145,7 +145,7 @@ describe("commission management in the host simulator", () => {
     expect(box?.x).toBeLessThanOrEqual(375 - 120);
     expect(box?.y).toBeCloseTo((button?.y ?? 0) + (button?.height ?? 0) + 10, 0);
     await screenshot(page, "commission-popup");
-    await frame.getByRole("menuitem", { name: "淘宝订单" }).click();
+    await frame.getByRole("menuitemradio", { name: "淘宝订单" }).click();
     await menu.waitFor({ state: "detached" });
     expect(await filter.innerText()).toBe("淘宝");
     await expect.poll(() => loadedCount(frame)).toBe(Math.min(20, demoCount("source IN (1, 4)")));
@@ -220,7 +220,7 @@ describe("two commission pages at once", () => {
   async function chooseIn(layer: Locator, entry: string): Promise<void> {
     await layer.getByTestId("order-filter").click();
     await layer.getByTestId("popup-menu").waitFor();
-    await layer.getByRole("menuitem", { name: entry }).click();
+    await layer.getByRole("menuitemradio", { name: entry }).click();
     await layer.getByTestId("popup-menu").waitFor({ state: "detached" });
   }
   const shownCount = (layer: Locator) =>

@@ -112,7 +112,7 @@ describe("signing in on the login page", () => {
     const login = await openLogin(page, DEMO.mobile, "");
     await login.getByText("验证码登录").click();
     await login.getByRole("button", { name: "获取验证码" }).click();
-    await (await moduleFrame(page)).getByText("验证码已经发送").waitFor();
+    await (await moduleFrame(page)).locator(".qy-toast", { hasText: "验证码已经发送" }).waitFor();
     const code = e2e.hooks.lastVerifyCode(DEMO.mobile);
     expect(code).toMatch(/^\d{6}$/);
     await login.locator("input[name=secret]").fill(code!);

@@ -77,7 +77,7 @@ describe("which pushes the container's navigator observer sees", () => {
     await frame.getByTestId("popup-menu").waitFor();
     await expect.poll(() => lines).toEqual([PUSH]);
     const before = apiRequests(e2e).length;
-    await frame.getByRole("menuitem", { name: "淘宝订单" }).click();
+    await frame.getByRole("menuitemradio", { name: "淘宝订单" }).click();
     await frame.getByTestId("popup-menu").waitFor({ state: "detached" });
     await expect.poll(() => lines).toEqual([PUSH, POP]);
     // The orders asked for after the popup carry the agent of the opening map again.

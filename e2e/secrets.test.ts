@@ -164,7 +164,7 @@ describe("secrets with canaries", () => {
     const login = await openLogin(page, frame, CANARY_MOBILE, "");
     await login.getByText("验证码登录").click();
     await login.getByRole("button", { name: "获取验证码" }).click();
-    await frame.getByText("验证码已经发送").waitFor();
+    await frame.locator(".qy-toast", { hasText: "验证码已经发送" }).waitFor();
     const code = e2e.hooks.lastVerifyCode(CANARY_MOBILE)!;
     expect(code).toMatch(/^\d{6}$/);
     canaries.push({ name: "verification code", value: code, digits: true });

@@ -56,14 +56,17 @@ describe("route table", () => {
     expect(seen[0].props.params).toBe(params);
   });
 
-  it("builds a new page for every call", () => {
+  it("builds every page from its own call: two containers' commission pages get their own maps", () => {
+    const first = { userCookie: "a" };
+    const second = { userCookie: "b" };
     render(
       <>
-        {table.login("login", {}, "a")}
-        {table.login("login", {}, "b")}
+        {table.commission("commission", first, "a")}
+        {table.commission("commission", second, "b")}
       </>,
     );
-    expect(seen.map((s) => s.page)).toEqual(["LoginPage", "LoginPage"]);
-    expect(table.login("login", {}, "a")).not.toBe(table.login("login", {}, "a"));
+    expect(seen.map((s) => s.props.params)).toEqual([first, second]);
+    expect(seen[0].props.params).toBe(first);
+    expect(seen[1].props.params).toBe(second);
   });
 });

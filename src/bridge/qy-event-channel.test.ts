@@ -151,13 +151,30 @@ describe("host system events", () => {
     expect(JSON.stringify(SharedFromNativeModel.getInstance())).toBe(before);
   });
 
-  it("answers each handler with a future that completes with no value", async () => {
-    await expect(
-      QYEventChannel.singleton._systemEvent({ event_name: "refreshPage" }),
-    ).resolves.toBeUndefined();
-    await expect(QYEventChannel.singleton._systemEvent({ event_name: 1 })).resolves.toBeUndefined();
-    await expect(QYEventChannel.singleton._businessEvent({ event_name: "x" })).resolves.toBeUndefined();
-  });
+  it.each([
+    [
+      "a system event",
+      () => QYEventChannel.singleton._systemEvent({ event_name: "refreshPage" }),
+      ["refreshCheckinPage"],
+    ],
+    ["a system event of no kind", () => QYEventChannel.singleton._systemEvent({ event_name: 1 }), []],
+    ["a business event", () => QYEventChannel.singleton._businessEvent({ event_name: "x" }), []],
+  ])(
+    "does the work of %s at once and completes its future with no value on a later turn",
+    async (_, handle, posted) => {
+      listenOnBus("refreshCheckinPage");
+      let settled = false;
+      const future = handle().then((value) => {
+        settled = true;
+        return value;
+      });
+      // The bus events are already out; the future has not completed yet.
+      expect(busLog).toEqual(posted);
+      expect(settled).toBe(false);
+      await expect(future).resolves.toBeUndefined();
+      expect(settled).toBe(true);
+    },
+  );
 
   it("keeps handling host events after a bus listener failed", () => {
     const bus = new EventBusUtils();

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../server/app";
 import { startTestServer } from "../../server/test-server";
+import { sendJson, startHttpServer } from "../../test/http-server";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { createMemoryTransportPair } from "../bridge/transport";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
@@ -267,11 +268,29 @@ describe("signing in against the development server", () => {
     expect(steps).toEqual([]);
   });
 
-  it("ends the sign-in before any success step when the profile is not an object", async () => {
-    server.hooks.setFault(SIGN_IN_PATH, { kind: "notJson" });
-    const state = typed(DEMO, PASSWORD);
-    await state._doLoginRequest().catch(() => {});
-    expect(steps).toEqual([]);
+  it.each([
+    ["a list", "[]"],
+    ["a text", '"13800000000"'],
+    ["a number", "7"],
+  ])("ends the sign-in before any success step when the profile is %s", async (_, payload) => {
+    const other = await startHttpServer();
+    try {
+      other.handle((__, res) => sendJson(res, `{"c":0,"r":${payload},"m":""}`));
+      API.getInstance().baseUrl = `${other.url}/api`;
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const before = UserModel.getInstance();
+      await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
+      expect(other.requests.map((r) => r.url)).toEqual([SIGN_IN_PATH]);
+      expect(steps).toEqual([]);
+      expect(UserModel.getInstance()).toBe(before);
+      await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
+      // Submitted from the form, the same answer ends in the toast.
+      await typed(DEMO, PASSWORD).submit();
+      expect(toasts).toEqual(["登录失败，请稍后重试"]);
+      expect(steps).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 
   it("requests a code, then signs in with it in code mode", async () => {
@@ -330,8 +349,12 @@ describe("signing in against the development server", () => {
 
   it("shows the server's message when a code is asked for too soon", async () => {
     const state = typed("13800000001", "", CODE_MODE);
+    expect(state.codeStatus).toBeUndefined();
     await state._doGetInvalidCode();
+    expect(state.codeStatus).toBe("验证码已经发送");
     await state._doGetInvalidCode();
     expect(toasts).toEqual(["验证码已经发送", "验证码发送太频繁，请1分钟后再试"]);
+    // What the code button tells assistive technology while the server refuses a new code.
+    expect(state.codeStatus).toBe("验证码发送太频繁，请1分钟后再试");
   });
 });

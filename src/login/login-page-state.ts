@@ -44,6 +44,8 @@ export class LoginPageState {
   signingIn = false;
   /** A code request is under way: further taps on the code icon do nothing. */
   requestingCode = false;
+  /** What the last code request came to ("验证码已经发送" or the refusal), for assistive technology. */
+  codeStatus: string | undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -109,7 +111,8 @@ export class LoginPageState {
         params: form,
       });
       if (isCancelled(result)) return;
-      Toast.show(result.success ? "验证码已经发送" : failureText(result));
+      this.codeStatus = result.success ? "验证码已经发送" : failureText(result);
+      Toast.show(this.codeStatus);
     } finally {
       this.setRequestingCode(false);
     }

@@ -1,5 +1,5 @@
 import { Button, Input, Radio } from "antd-mobile";
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../bridge/page-container-context";
 import { installAntdRender } from "../ui/antd-render";
 import { useBasePage } from "../ui/base-page";
@@ -24,6 +24,7 @@ export function LoginPage() {
   }, []);
   const form = state._formKey;
   const icon = state._showIcon();
+  const codeStatusId = useId();
 
   return (
     <div className="qy-login" data-testid="login-page">
@@ -64,6 +65,7 @@ export function LoginPage() {
             className="qy-login-input"
             type={state.showPassword ? "text" : "password"}
             autoComplete={state.isCodeMode ? "one-time-code" : "current-password"}
+            inputMode={state.isCodeMode ? "numeric" : undefined}
             name="secret"
             aria-label={state.isCodeMode ? "验证码" : "密码"}
             placeholder={state._showText()}
@@ -77,10 +79,17 @@ export function LoginPage() {
             aria-label={icon === "alarmClock" ? "获取验证码" : state.showPassword ? "隐藏密码" : "显示密码"}
             aria-busy={icon === "alarmClock" && state.requestingCode}
             data-busy={icon === "alarmClock" && state.requestingCode ? "true" : undefined}
+            aria-describedby={
+              icon === "alarmClock" && state.codeStatus !== undefined ? codeStatusId : undefined
+            }
             onClick={() => void state._showPassWord()}
           >
             <LoginFieldIcon icon={icon} />
           </button>
+          {/* The last code answer (a refusal says when to ask again), read as the button's description. */}
+          <span id={codeStatusId} hidden>
+            {state.codeStatus ?? ""}
+          </span>
         </div>
         <Button
           className="qy-login-submit"

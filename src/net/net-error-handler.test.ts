@@ -33,7 +33,18 @@ describe("NetErrorHandler.pasreWithNetErrorCode", () => {
     expect(posted).toEqual([event]);
   });
 
-  it.each([[undefined], [null], ["NeedLogin "], [-1]])("any other value (%s) posts nothing", (value) => {
+  it.each([
+    [undefined],
+    [null],
+    // The kinds' own names and codes are no kinds: only the kinds themselves post.
+    ["NeedLogin"],
+    ["LoginSSO"],
+    ["Suspicious"],
+    [Symbol("NeedLogin")],
+    [-1],
+    [-10],
+    [{ kind: "NeedLogin" }],
+  ])("any other value (%s) posts nothing", (value) => {
     const posted = record();
     NetErrorHandler.pasreWithNetErrorCode(value);
     expect(posted).toEqual([]);

@@ -74,7 +74,9 @@ describe("headers", () => {
     expect(headers).not.toHaveProperty("cookie");
   });
 
-  it("sends the session cookie as it is when there is one", async () => {
+  // Node's fetch sends a script-set "cookie" header; a browser drops it and sends its cookie store's
+  // cookies instead (e2e/console-log.test.ts shows the session arriving that way in Chromium).
+  it("sends the session cookie as it is where the platform lets a script set it (Node)", async () => {
     SharedFromNativeModel.getInstance().userInfo.userCookie = "SESSION=s3cr3t; uid=7";
     await new QYNetService().post("/api/user/checkIn");
     expect(server.requests[0].headers.cookie).toBe("SESSION=s3cr3t; uid=7");
@@ -110,13 +112,13 @@ describe("headers", () => {
 
 describe("base URL", () => {
   it.each([
-    ["ending in /api", "/api"],
-    ["ending in /api/", "/api/"],
-    ["without /api", ""],
-    ["with /api twice", "/api/v1/api"],
-  ])("a base %s loses every /api and the path is appended to the rest", async (_, suffix) => {
+    ["ending in /api", "/api", "/api/user/checkIn"],
+    ["ending in /api/", "/api/", "/api/user/checkIn"],
+    ["without /api", "", "/api/user/checkIn"],
+    ["with /api twice", "/api/v1/api", "/v1/api/user/checkIn"],
+    ["with a path of its own", "/gateway/api", "/gateway/api/user/checkIn"],
+  ])("a base %s loses every /api and the path is appended to the rest", async (_, suffix, expected) => {
     API.getInstance().baseUrl = server.url + suffix;
-    const expected = `${suffix.replaceAll("/api", "").replace(/\/$/, "")}/api/user/checkIn`;
     await new QYNetService().post("/api/user/checkIn");
     expect(server.requests[0].url).toBe(expected);
   });
@@ -130,9 +132,12 @@ describe("base URL", () => {
     expect(stripApiSegments(base)).toBe(expected);
   });
 
-  it("uses the default server when the host gave no base URL", () => {
+  it("sends to the default server when the host gave no base URL", async () => {
     API.getInstance().baseUrl = undefined;
-    expect(new QYNetService()._getBasicUrl()).toBe(config.defaultApiBaseUrl);
+    vi.spyOn(config, "defaultApiBaseUrl", "get").mockReturnValue(`${server.url}/api`);
+    const result = await new QYNetService().post("/api/user/checkIn");
+    expect(result.success).toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/user/checkIn"]);
   });
 });
 

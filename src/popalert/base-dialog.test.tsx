@@ -201,6 +201,23 @@ describe("size fallbacks and the entry slide", () => {
     expect(card.style.transform).toBe("translate3d(0px, 0px, 0)");
   });
 
+  it("appears in place at once when the system asks for reduced motion", () => {
+    vi.stubGlobal(
+      "matchMedia",
+      (query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)" }) as MediaQueryList,
+    );
+    try {
+      void open(<BaseGiffyDialog {...base} width={310} height={200} entryAnimation={EntryAnimation.LEFT} />);
+      const card = screen.getByTestId("giffy-card");
+      const inPlace = ["", "translate3d(0px, 0px, 0)"];
+      expect(inPlace).toContain(card.style.transform);
+      act(() => ticker.advance(150));
+      expect(inPlace).toContain(card.style.transform);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("takes 0.6 of the width and of the height in landscape", () => {
     setScreen(800, 400);
     void open(<BaseGiffyDialog {...base} height={-1} />);
@@ -239,13 +256,13 @@ describe("layouts", () => {
     expect(empty.nextElementSibling?.textContent).toBe("标题正文取消确定");
   });
 
-  it("shows only the picture, with rounded top corners and no buttons, for ONLYPIC", () => {
+  // How its corners are drawn (rounded on top, square below) is measured in Chromium: e2e/checkin.test.ts.
+  it("shows only the picture and no buttons, no title, no text for ONLYPIC", () => {
     void open(
       <AssetGiffyDialog viewType={DialogType.ONLYPIC} image={<img alt="pic" />} title="t" description="d" />,
     );
     const pic = screen.getByTestId("giffy-card").querySelector('[data-layout="only-pic"]') as HTMLElement;
-    expect(pic.style.borderRadius).toBe("12px 12px 0px 0px");
-    expect(screen.getByAltText("pic")).toBeTruthy();
+    expect(pic.contains(screen.getByAltText("pic"))).toBe(true);
     expect(screen.queryByTestId("giffy-buttons")).toBeNull();
     expect(screen.queryByText("t")).toBeNull();
   });

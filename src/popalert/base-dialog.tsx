@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { AnimationController, Curves } from "../ui/animation-controller";
+import { prefersReducedMotion } from "../ui/motion";
 import { useNavigator } from "../ui/navigator-view";
 import {
   _isDefaultEntryAnimation,
@@ -12,6 +13,7 @@ import {
   entryTranslation,
 } from "./dialog-types";
 import { useBottomInset, useScreenSize } from "./use-screen-size";
+import "../ui/a11y.css";
 import "./giffy-dialog.css";
 
 const ENTRY_MS = 300;
@@ -31,7 +33,7 @@ export function _buildButtonsBar(props: BaseGiffyDialogProps, close: () => void)
       <button
         key="cancel"
         type="button"
-        className="giffy-button giffy-button-cancel"
+        className="giffy-button giffy-button-cancel qy-hit"
         data-testid="giffy-cancel"
         style={{
           background: cssColor(props.buttonCancelColor),
@@ -50,7 +52,7 @@ export function _buildButtonsBar(props: BaseGiffyDialogProps, close: () => void)
       <button
         key="ok"
         type="button"
-        className="giffy-button giffy-button-ok"
+        className="giffy-button giffy-button-ok qy-hit"
         data-testid="giffy-ok"
         style={{
           background: cssColor(props.buttonOkColor),
@@ -162,7 +164,8 @@ export function BaseGiffyDialog(props: BaseGiffyDialogProps) {
   const bottomInset = useBottomInset();
   const geometry = cardGeometry(props.width, props.height, screen);
   const cardRef = useRef<HTMLDivElement>(null);
-  const progress = useRef(0);
+  // With reduced motion the card starts where it ends.
+  const progress = useRef(prefersReducedMotion() ? 1 : 0);
   const distance = useRef(geometry.slideDistance);
   distance.current = geometry.slideDistance;
   const { entryAnimation, onlyOkButton } = props;
@@ -173,7 +176,12 @@ export function BaseGiffyDialog(props: BaseGiffyDialogProps) {
   }, [onlyOkButton]);
 
   useEffect(() => {
-    if (_isDefaultEntryAnimation(entryAnimation)) return;
+    // With reduced motion the card appears in place.
+    if (_isDefaultEntryAnimation(entryAnimation) || prefersReducedMotion()) {
+      progress.current = 1;
+      if (cardRef.current) cardRef.current.style.transform = "";
+      return;
+    }
     const controller = new AnimationController({ duration: ENTRY_MS });
     controller.addListener((value) => {
       progress.current = Curves.easeIn(value);

@@ -9,6 +9,8 @@ export interface ShowDialogOptions {
   /** Whether a tap outside the card closes it (yes unless told otherwise). */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** The dialog's accessible name (its title, or what it is for). */
+  label?: string;
 }
 
 /** An open dialog: its route, a promise settled when it closes, and a way to close exactly this one. */
@@ -29,6 +31,7 @@ export function openGiffyDialog<T = unknown>(
     name: "dialog",
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
+    label: options.label,
     build: (route) => <CenteredRouteContent>{build(route)}</CenteredRouteContent>,
   });
   // push adds the route synchronously, so the top of the stack is the one just opened.

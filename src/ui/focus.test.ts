@@ -16,6 +16,14 @@ describe("moveFocusAway", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it("leaves the focus on a button, so that a dialog it opens can give it back", () => {
+    const button = document.createElement("button");
+    document.body.appendChild(button);
+    button.focus();
+    moveFocusAway();
+    expect(document.activeElement).toBe(button);
+  });
+
   it("changes nothing when no field has the focus", () => {
     expect(() => moveFocusAway()).not.toThrow();
     expect(document.activeElement).toBe(document.body);

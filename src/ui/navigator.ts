@@ -10,6 +10,8 @@ export interface RouteSpec<T = unknown> {
   barrierColor?: string;
   /** A name for observers and logs ("dialog", "popup" ...). */
   name?: string;
+  /** The layer's accessible name, read out when it opens ("签到规则", "订单筛选" ...). */
+  label?: string;
 }
 
 export interface RouteHandle<T = unknown> {

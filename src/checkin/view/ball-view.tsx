@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import ballImage from "../../assets/unknown_ball.png";
 import type { Ticker } from "../../ui/animation-controller";
+import { prefersReducedMotion } from "../../ui/motion";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { startBall } from "./ball-view.logic";
 
@@ -9,6 +10,8 @@ export function BallView({ ticker }: { ticker?: Ticker }) {
   const ballRef = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
+    // With reduced motion the ball rests in the middle of its swing.
+    if (prefersReducedMotion()) return;
     const controller = startBall((offset) => {
       if (ballRef.current) ballRef.current.style.transform = `translate3d(0, ${offset * 100}%, 0)`;
     }, ticker);

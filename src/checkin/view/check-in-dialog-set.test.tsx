@@ -57,6 +57,7 @@ describe("sizes, buttons and titles", () => {
   it.each([
     {
       name: "rules",
+      label: "签到规则",
       show: () => CheckInDialogSet.showRuleDialog(navigator),
       size: ["310px", "265px"],
       buttons: ["确定"],
@@ -64,6 +65,7 @@ describe("sizes, buttons and titles", () => {
     },
     {
       name: "confirmation",
+      label: "温馨提示",
       show: () =>
         CheckInDialogSet.showConfirm({ context: navigator, num: 2, text: "5元无门槛券", onOK: () => {} }),
       size: ["310px", "240px"],
@@ -72,6 +74,7 @@ describe("sizes, buttons and titles", () => {
     },
     {
       name: "award",
+      label: "今日获得 3 次签到奖励",
       show: () => CheckInDialogSet.showGetAwardDialog(navigator, result),
       size: ["310px", "360px"],
       buttons: ["开心收下"],
@@ -79,6 +82,7 @@ describe("sizes, buttons and titles", () => {
     },
     {
       name: "no award",
+      label: "签到成功",
       show: () => CheckInDialogSet.showNotGetAwardDialog(navigator),
       size: ["310px", "330px"],
       buttons: ["下次再来"],
@@ -86,13 +90,16 @@ describe("sizes, buttons and titles", () => {
     },
     {
       name: "ball",
+      label: "正在签到",
       show: () => CheckInDialogSet.showBallDialog(navigator),
       size: ["310px", "310px"],
-      buttons: [""],
+      // Blank on the card, named for assistive technology only.
+      buttons: ["关闭"],
       title: undefined,
     },
     {
       name: "history",
+      label: "明细",
       show: () => CheckInDialogSet.showMingxiDialog(navigator, []),
       size: ["310px", "390px"],
       buttons: ["确定"],
@@ -100,14 +107,16 @@ describe("sizes, buttons and titles", () => {
     },
     {
       name: "item card",
+      label: "推荐商品",
       show: () =>
         CheckInDialogSet.showCpsItem(navigator, CheckinCPSModel.fromJson({ price: 199, rebate: null })),
       size: ["320px", "340px"],
       buttons: ["去淘宝购买", "推荐挣佣金"],
       title: undefined,
     },
-  ])("the $name dialog is $size with the buttons $buttons", ({ show, size, buttons, title }) => {
+  ])("the $name dialog is $size with the buttons $buttons", ({ show, label, size, buttons, title }) => {
     open<unknown>(show);
+    expect(screen.getByRole("dialog", { name: label }).getAttribute("aria-modal")).toBe("true");
     const shown = card();
     expect(shown.size).toEqual(size);
     expect(shown.buttons).toEqual(buttons);

@@ -22,6 +22,7 @@ import {
   rebateText,
 } from "./check-in-dialog-set.logic";
 import { CheckinGetAwardView } from "./checkin-get-award-view";
+import "../../ui/a11y.css";
 import "./check-in-dialog-set.css";
 
 /** The navigator the check-in dialogs open on: the check-in page's own. */
@@ -50,7 +51,9 @@ function MingxiList({ list }: { list: readonly CheckinExchangeDetail[] }) {
     <div className="cid-mingxi" data-testid="mingxi">
       <div style={{ height: 10 }} />
       {CheckInDialogSet.mingxiFirstRow()}
-      <div className="cid-mingxi-list">
+      {/* Focusable, so that the keyboard can scroll a long history. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled by keys */}
+      <section className="cid-mingxi-list" aria-label="本月签到奖励明细" tabIndex={0}>
         {list.map((entry, index) => {
           const texts = mingxiRowTexts(entry);
           return (
@@ -63,7 +66,7 @@ function MingxiList({ list }: { list: readonly CheckinExchangeDetail[] }) {
             </div>
           );
         })}
-      </div>
+      </section>
     </div>
   );
 }
@@ -72,7 +75,7 @@ function CpsCard({ item, close }: { item: CheckinCPSModel; close: () => void }) 
   return (
     <div className="cid-cps" data-testid="cps-card">
       <div className="cid-cps-close">
-        <button type="button" aria-label="关闭" data-testid="cps-close" onClick={close}>
+        <button type="button" className="qy-hit" aria-label="关闭" data-testid="cps-close" onClick={close}>
           <img src={closeIcon} alt="" width={16} height={16} />
         </button>
       </div>
@@ -98,17 +101,21 @@ function CpsCard({ item, close }: { item: CheckinCPSModel; close: () => void }) 
 export const CheckInDialogSet = {
   /** The rules, with one OK button that closes them. */
   showRuleDialog(context: DialogContext): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <TextGiffyDialog
-        width={310}
-        height={265}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>签到规则</Title>}
-        description={<span className="cid-rules">{RULES}</span>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <TextGiffyDialog
+          width={310}
+          height={265}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>签到规则</Title>}
+          description={<span className="cid-rules">{RULES}</span>}
+        />
+      ),
+      { label: "签到规则" },
+    ).then(() => undefined);
   },
 
   /** Asks to confirm an exchange; `onOK` runs on OK and is expected to close the dialog first. */
@@ -123,93 +130,115 @@ export const CheckInDialogSet = {
     text: string | undefined;
     onOK: () => void;
   }): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <TextGiffyDialog
-        width={310}
-        height={240}
-        buttonOkColor={OK_BLUE}
-        buttonCancelColor={LIGHT_GREY}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>温馨提示</Title>}
-        description={
-          <span className="cid-confirm" data-testid="confirm-text">
-            {confirmText(num, text)}
-          </span>
-        }
-        buttonCancelText={<ButtonText color="#9e9e9e">取消</ButtonText>}
-        buttonOkText={<ButtonText>确定</ButtonText>}
-        onOkButtonPressed={onOK}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <TextGiffyDialog
+          width={310}
+          height={240}
+          buttonOkColor={OK_BLUE}
+          buttonCancelColor={LIGHT_GREY}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>温馨提示</Title>}
+          description={
+            <span className="cid-confirm" data-testid="confirm-text">
+              {confirmText(num, text)}
+            </span>
+          }
+          buttonCancelText={<ButtonText color="#9e9e9e">取消</ButtonText>}
+          buttonOkText={<ButtonText>确定</ButtonText>}
+          onOkButtonPressed={onOK}
+        />
+      ),
+      { label: "温馨提示" },
+    ).then(() => undefined);
   },
 
   /** The result of a check-in that a brand rewarded. */
   showGetAwardDialog(context: DialogContext, result: CheckInResultModel | undefined): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={360}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>{getAwardTitle(result?.winIntegral)}</Title>}
-        customWidget={<CheckinGetAwardView result={result} />}
-        buttonOkText={<ButtonText>开心收下</ButtonText>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={360}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>{getAwardTitle(result?.winIntegral)}</Title>}
+          customWidget={<CheckinGetAwardView result={result} />}
+          buttonOkText={<ButtonText>开心收下</ButtonText>}
+        />
+      ),
+      { label: getAwardTitle(result?.winIntegral) },
+    ).then(() => undefined);
   },
 
   /** The result of a check-in without an extra award. */
   showNotGetAwardDialog(context: DialogContext): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <AssetGiffyDialog
-        viewType={DialogType.PICTEXTDETAIL}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        image={<img src={faceImage} alt="" className="cid-face" />}
-        title={
-          <span className="cid-plain">再接再厉，多收藏品牌和商品下次签到有机会获得额外赠送的签到奖励哦</span>
-        }
-        description={<span className="cid-bold14">本月签到奖励 +1</span>}
-        buttonOkText={<ButtonText>下次再来</ButtonText>}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <AssetGiffyDialog
+          viewType={DialogType.PICTEXTDETAIL}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          image={<img src={faceImage} alt="" className="cid-face" />}
+          title={
+            <span className="cid-plain">
+              再接再厉，多收藏品牌和商品下次签到有机会获得额外赠送的签到奖励哦
+            </span>
+          }
+          description={<span className="cid-bold14">本月签到奖励 +1</span>}
+          buttonOkText={<ButtonText>下次再来</ButtonText>}
+        />
+      ),
+      { label: "签到成功" },
+    ).then(() => undefined);
   },
 
   /** The bobbing ball shown while a check-in is sent; the caller closes it (`close` only closes this one). */
   showBallDialog(context: DialogContext): OpenDialog<void> {
-    return openGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={310}
-        onlyCancelButton
-        buttonCancelColor={WHITE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<span />}
-        customWidget={
-          <div className="cid-ball" data-testid="ball-dialog">
-            <BallView />
-          </div>
-        }
-        buttonCancelText={<span />}
-      />
-    ));
+    return openGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={310}
+          onlyCancelButton
+          buttonCancelColor={WHITE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<span />}
+          customWidget={
+            <div className="cid-ball" data-testid="ball-dialog">
+              <BallView />
+            </div>
+          }
+          buttonCancelText={<span className="qy-sr-only">关闭</span>}
+        />
+      ),
+      { label: "正在签到" },
+    );
   },
 
   /** The month's reward history, in the order received. */
   showMingxiDialog(context: DialogContext, list: readonly CheckinExchangeDetail[]): Promise<void> {
-    return showGiffyDialog<void>(context, () => (
-      <CustomGiffyDialog
-        width={310}
-        height={390}
-        onlyOkButton
-        buttonOkColor={OK_BLUE}
-        entryAnimation={EntryAnimation.DEFAULT}
-        title={<Title>明细</Title>}
-        customWidget={<MingxiList list={list} />}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      () => (
+        <CustomGiffyDialog
+          width={310}
+          height={390}
+          onlyOkButton
+          buttonOkColor={OK_BLUE}
+          entryAnimation={EntryAnimation.DEFAULT}
+          title={<Title>明细</Title>}
+          customWidget={<MingxiList list={list} />}
+        />
+      ),
+      { label: "明细" },
+    ).then(() => undefined);
   },
 
   /** The header row of the reward history. */
@@ -227,25 +256,29 @@ export const CheckInDialogSet = {
 
   /** The card of a recommended item, with "去淘宝购买" and "推荐挣佣金". */
   showCpsItem(context: DialogContext, item: CheckinCPSModel, signal?: AbortSignal): Promise<void> {
-    return showGiffyDialog<void>(context, (route) => (
-      <CustomGiffyDialog
-        width={AutoFitHelper.px(640)}
-        height={340}
-        cornerBorderwidth={1}
-        buttonOkColor={LINK_BLUE}
-        buttonCancelColor={WHITE}
-        customWidget={<CpsCard item={item} close={() => route.pop()} />}
-        buttonCancelText={<ButtonText color="#05acf3">去淘宝购买</ButtonText>}
-        buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
-        onCancelButtonPressed={() => {
-          route.pop();
-          void CpsItemActions.buy(item, signal);
-        }}
-        onOkButtonPressed={() => {
-          route.pop();
-          void CpsItemActions.share(item, signal);
-        }}
-      />
-    )).then(() => undefined);
+    return showGiffyDialog<void>(
+      context,
+      (route) => (
+        <CustomGiffyDialog
+          width={AutoFitHelper.px(640)}
+          height={340}
+          cornerBorderwidth={1}
+          buttonOkColor={LINK_BLUE}
+          buttonCancelColor={WHITE}
+          customWidget={<CpsCard item={item} close={() => route.pop()} />}
+          buttonCancelText={<ButtonText color="#05acf3">去淘宝购买</ButtonText>}
+          buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
+          onCancelButtonPressed={() => {
+            route.pop();
+            void CpsItemActions.buy(item, signal);
+          }}
+          onOkButtonPressed={() => {
+            route.pop();
+            void CpsItemActions.share(item, signal);
+          }}
+        />
+      ),
+      { label: "推荐商品" },
+    ).then(() => undefined);
   },
 };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import bollBackground from "../../assets/check_bollbg.png";
 import bottomBox from "../../assets/checkin_btmbox.png";
 import doButton from "../../assets/checkin_do.png";
@@ -16,6 +16,7 @@ import exchangeTitle from "../../assets/duihuan_title.png";
 import todayLabel from "../../assets/today_checkin.png";
 import topBoxCover from "../../assets/topbox_cover.png?no-inline";
 import type { AnimationController } from "../../ui/animation-controller";
+import { prefersReducedMotion } from "../../ui/motion";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type {
@@ -29,6 +30,7 @@ import { type CheckInHeadViewLogic, exchangeSummary, isCheckedIn } from "./check
 import type { Offset, OffsetTween, ScaleTween } from "./check-in-page-state";
 import { CheckInRecomList } from "./check-in-recom-list";
 import { Marquee } from "./marquee";
+import "../../ui/a11y.css";
 import "./check-in-head-view.css";
 
 export interface CheckInHeadViewProps {
@@ -52,6 +54,19 @@ export interface CheckInHeadViewProps {
 
 function offsetTransform(offset: Offset | undefined): string | undefined {
   return offset ? `translate(${offset.x * 100}%, ${offset.y * 100}%)` : undefined;
+}
+
+/** Where a claw is drawn: its tween's value, or with reduced motion its end once it has started. */
+function clawOffset(tween: OffsetTween | undefined): Offset | undefined {
+  if (!tween) return undefined;
+  if (prefersReducedMotion()) return tween.controller.value > 0 ? tween.end : tween.begin;
+  return tween.value;
+}
+
+/** The check-in button's scale: breathing, or still with reduced motion. */
+function buttonTransform(scale: ScaleTween | undefined): string | undefined {
+  if (!scale) return undefined;
+  return `scale(${prefersReducedMotion() ? 1 : scale.value})`;
 }
 
 /** Keeps `element`'s transform in step with a controller, frame by frame, without re-rendering. */
@@ -85,11 +100,12 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
   const longClawRef = useRef<HTMLImageElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  useTransform(props.shortClawController, shortClawRef, () => offsetTransform(props.shortClawSlide?.value));
-  useTransform(props.longClawController, longClawRef, () => offsetTransform(props.longClawDrop?.value));
-  useTransform(props.pulseController, buttonRef, () =>
-    buttonScale ? `scale(${buttonScale.value})` : undefined,
+  const inputId = useId();
+  useTransform(props.shortClawController, shortClawRef, () =>
+    offsetTransform(clawOffset(props.shortClawSlide)),
   );
+  useTransform(props.longClawController, longClawRef, () => offsetTransform(clawOffset(props.longClawDrop)));
+  useTransform(props.pulseController, buttonRef, () => buttonTransform(buttonScale));
 
   const exchange = props.exchangeRecordModel;
   const cps = props.cpsDataModel;
@@ -99,7 +115,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
       <div className="ci-head-rule-row">
         <button
           type="button"
-          className="ci-plain-button"
+          className="ci-plain-button ci-rules"
           aria-label="签到规则"
           data-testid="rules"
           onClick={() => props.logic.rulesTap(navigator)}
@@ -140,7 +156,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
               left: du(132),
               top: du(88),
               width: du(120),
-              transform: offsetTransform(props.shortClawSlide?.value),
+              transform: offsetTransform(clawOffset(props.shortClawSlide)),
             }}
           />
         ) : null}
@@ -156,7 +172,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
                 left: du(460),
                 top: du(112),
                 width: du(120),
-                transform: offsetTransform(props.longClawDrop?.value),
+                transform: offsetTransform(clawOffset(props.longClawDrop)),
               }}
             />
             <img
@@ -191,7 +207,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
           style={{
             left: AutoFitHelper.screenW / 2 + du(25),
             top: `calc(50% - ${du(75)}px)`,
-            transform: buttonScale ? `scale(${buttonScale.value})` : undefined,
+            transform: buttonTransform(buttonScale),
           }}
           onClick={() =>
             void props.logic.checkInTap({
@@ -228,8 +244,22 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
           alt="复制淘宝商品链接，粘贴到下方，一键领取返利"
           style={{ left: du(70), top: du(480), width: `calc(100% - ${du(140)}px)` }}
         />
+        {/* A taller invisible area around the field that also puts the caret in it. */}
+        {/* biome-ignore lint/a11y/noLabelWithoutControl: the field is named by its own aria-label; this label only widens the tap */}
+        <label
+          htmlFor={inputId}
+          className="ci-layer ci-link-hit"
+          aria-hidden="true"
+          style={{
+            left: du(70),
+            right: du(240),
+            bottom: `calc(${du(140)}px - max(0px, (44px - ${du(68)}px) / 2))`,
+            height: `max(44px, ${du(68)}px)`,
+          }}
+        />
         <input
           key={props.rebuild}
+          id={inputId}
           ref={inputRef}
           className="ci-layer ci-link-input"
           data-testid="link-input"
@@ -241,7 +271,7 @@ export function CheckInHeadView(props: CheckInHeadViewProps) {
         />
         <button
           type="button"
-          className="ci-plain-button ci-layer"
+          className="ci-plain-button ci-layer qy-hit"
           data-testid="convert"
           aria-label="拿返利"
           style={{ right: du(70), bottom: du(140), height: du(68) }}

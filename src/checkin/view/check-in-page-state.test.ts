@@ -354,8 +354,8 @@ describe("against the development server", () => {
     server.hooks.setFault("/api/cps/stat/data", { kind: "code", c: 7, m: "统计暂不可用" });
     const { page, toasts } = await startSignedIn();
     await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).not.toBe("");
+    // One toast, for the first failure in loading order: the recommended items before the statistics.
+    expect(toasts).toEqual(["服务器繁忙，请稍后重试"]);
     expect(page.getSnapshot().recomList).toBeUndefined();
   });
 

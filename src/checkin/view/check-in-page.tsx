@@ -23,6 +23,18 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
   const coupons = snapshot.exchangeRecordModel?.checkInCoupons;
   return (
     <>
+      {/* First in the tab order, as it is first on the screen; drawn over the page. */}
+      <button
+        type="button"
+        className="ci-back"
+        aria-label="返回"
+        data-testid="checkin-back"
+        // Placed in the body, which starts below the status bar: half the bar's height below its top.
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${AutoFitHelper.padTopH / 2}px)` }}
+        onClick={() => container.close()}
+      >
+        <img src={backIcon} alt="" />
+      </button>
       <div className="ci-scroll" data-testid="checkin-scroll">
         <div className="ci-scroll-content">
           <CheckInHeadView
@@ -49,17 +61,6 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
           </div>
         </div>
       </div>
-      <button
-        type="button"
-        className="ci-back"
-        aria-label="返回"
-        data-testid="checkin-back"
-        // Placed in the body, which starts below the status bar: half the bar's height below its top.
-        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${AutoFitHelper.padTopH / 2}px)` }}
-        onClick={() => container.close()}
-      >
-        <img src={backIcon} alt="" />
-      </button>
     </>
   );
 }

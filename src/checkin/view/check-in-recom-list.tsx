@@ -21,13 +21,21 @@ function recomSingleItem(context: RecomListContext, index: number) {
   const screenW = AutoFitHelper.screenW;
   const ratio = recomCellRatio(screenW);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the cell lays out blocks, which a button may not hold
     <div
       key={index}
       className="ci-recom-cell"
       data-testid="recom-item"
       data-ratio={ratio}
       style={{ aspectRatio: String(ratio) }}
+      role="button"
+      tabIndex={0}
       onClick={() => void CheckInRecomListLogic.tapItem(context, index)}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        void CheckInRecomListLogic.tapItem(context, index);
+      }}
     >
       <div
         className="ci-recom-picture"

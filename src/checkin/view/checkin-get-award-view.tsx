@@ -16,6 +16,8 @@ export function CheckinGetAwardView({ result }: { result: CheckInResultModel | u
         <div
           className="ci-award-bar"
           role="progressbar"
+          aria-label="击败用户比例"
+          aria-valuetext={result?.preTranscend ?? ""}
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={progress}

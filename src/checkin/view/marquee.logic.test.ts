@@ -125,6 +125,29 @@ describe("the ticker's pager", () => {
     expect(pager.position).toBe(1);
   });
 
+  it("with reduced motion changes lines at once every 3 seconds, never between pages", () => {
+    pager.dispose();
+    let reduced = true;
+    pager = new MarqueePager({
+      lineCount: () => 2,
+      ticker,
+      reducedMotion: () => reduced,
+      onPosition: (p) => positions.push(p),
+    });
+    pager.start();
+    pass(2900);
+    expect(positions).toEqual([]);
+    pass(100);
+    expect(positions).toEqual([1]);
+    pass(3000 * 2);
+    // Onto the extra page, then silently back to page 0 and at once on to line 1.
+    expect(positions).toEqual([1, 2, 0, 1]);
+    reduced = false;
+    pass(3000 + 300);
+    expect(pager.position).toBeGreaterThan(1);
+    expect(pager.position).toBeLessThan(2);
+  });
+
   it("reads the line count of the ticker it currently belongs to", () => {
     lineCount = 2;
     pager.start();

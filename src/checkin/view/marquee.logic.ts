@@ -48,6 +48,8 @@ export interface MarqueePagerOptions {
   /** Called with the page position (fractional while rolling) whenever it changes. */
   onPosition: (position: number) => void;
   ticker?: Ticker;
+  /** Whether to change lines at once instead of rolling (asked at every step). */
+  reducedMotion?: () => boolean;
 }
 
 /**
@@ -87,6 +89,10 @@ export class MarqueePager {
       this.jumpTo(0);
     }
     const from = page;
+    if (this.options.reducedMotion?.()) {
+      this.jumpTo(from + 1);
+      return;
+    }
     this.removeListener?.();
     this.removeListener = controller.addListener((value) => {
       this.setPosition(from + Curves.fastOutSlowIn(value));

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { Ticker } from "../../ui/animation-controller";
+import { prefersReducedMotion } from "../../ui/motion";
 import { MarqueePager, makeMarqueeLines, marqueePageText } from "./marquee.logic";
 import "./marquee.css";
 
@@ -31,6 +32,7 @@ export function Marquee({ random, ticker }: MarqueeProps) {
       lineCount: () => linesRef.current.length,
       position: positionRef.current,
       ticker,
+      reducedMotion: prefersReducedMotion,
       onPosition: (position) => {
         positionRef.current = position;
         if (pagesRef.current) pagesRef.current.style.transform = pagesTransform(position);

@@ -2,6 +2,7 @@ import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { JsonReal, type JsonValue } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { UserFinaceModel } from "../model/user-finace-model";
+import "../../ui/a11y.css";
 
 /** What the amounts read while the account is unknown (its load failed): never "0.00", which is money. */
 export const UNKNOWN_AMOUNT = "--";
@@ -43,7 +44,7 @@ export function CmmmgrHeadView({ finace, unknown = false, onRetry }: CmmmgrHeadV
         <div className="cm-head-available" data-testid="available-money">
           {amount(finace?.availableMoney)}
         </div>
-        <button type="button" className="cm-head-withdraw" onClick={() => {}}>
+        <button type="button" className="cm-head-withdraw qy-hit" onClick={() => {}}>
           提现
         </button>
       </div>

@@ -225,7 +225,7 @@ describe("paging", () => {
     await settled(state);
     expect(state.orders).toHaveLength(20);
     expect(state.footer).toBe("failed");
-    expect(toasts).toHaveLength(1);
+    expect(toasts).toEqual(["服务器繁忙，请稍后重试"]);
     state.loadMore(); // no automatic retry loop
     expect(calls(ORDERS)).toBe(2);
 

@@ -99,6 +99,30 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
 
   return (
     <div className="cm-page" data-testid="commission-page">
+      {/* The toolbar comes first in the tab order, as on the screen; it is drawn over the list. */}
+      <div
+        ref={toolbar}
+        className="cm-toolbar"
+        data-collapsed="false"
+        style={{ height: padTop + TOOLBAR_HEIGHT, paddingTop: padTop }}
+      >
+        <button type="button" className="cm-back" aria-label="返回" onClick={() => container.close()}>
+          <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
+            <path
+              d="M14 4 L7 11 L14 18"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <div className="cm-toolbar-title">佣金管理</div>
+        <button type="button" className="cm-toolbar-action" onClick={() => sendJumpExchangeHistoryPage()}>
+          提现记录
+        </button>
+      </div>
       <div ref={scroller} className="cm-scroll" data-testid="commission-scroll" onScroll={onScroll}>
         <header className="cm-header" style={{ height: headerHeight, top: pinnedHeight - headerHeight }}>
           <div
@@ -130,29 +154,6 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
             />
           </div>
         </div>
-      </div>
-      <div
-        ref={toolbar}
-        className="cm-toolbar"
-        data-collapsed="false"
-        style={{ height: padTop + TOOLBAR_HEIGHT, paddingTop: padTop }}
-      >
-        <button type="button" className="cm-back" aria-label="返回" onClick={() => container.close()}>
-          <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
-            <path
-              d="M14 4 L7 11 L14 18"
-              fill="none"
-              stroke="#fff"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <div className="cm-toolbar-title">佣金管理</div>
-        <button type="button" className="cm-toolbar-action" onClick={() => sendJumpExchangeHistoryPage()}>
-          提现记录
-        </button>
       </div>
     </div>
   );

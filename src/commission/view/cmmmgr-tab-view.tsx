@@ -13,6 +13,16 @@ function TabBarItemView({ item, selected }: { item: TabBarItem; selected: boolea
   );
 }
 
+/** The tab a key leads to from tab `index` of `count`: arrows move (round), Home/End jump, Enter/Space choose. */
+export function tabKeyTarget(key: string, index: number, count: number): number | undefined {
+  if (key === "ArrowRight") return (index + 1) % count;
+  if (key === "ArrowLeft") return (index - 1 + count) % count;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  if (key === "Enter" || key === " ") return index;
+  return undefined;
+}
+
 /**
  * The status strip: four tabs whose underline follows the tab controller, a divider, and the
  * channel filter button.
@@ -41,7 +51,11 @@ export function CmmmgrTabView({
       const from = labels[Math.floor(offset)] ?? labels[0];
       const to = labels[Math.ceil(offset)] ?? from;
       const t = offset - Math.floor(offset);
-      const x = from.offsetLeft + (to.offsetLeft - from.offsetLeft) * t;
+      // Measured from the bar: each title sits in its own positioned tab.
+      const barLeft = bar.current?.getBoundingClientRect().left ?? 0;
+      const fromLeft = from.getBoundingClientRect().left - barLeft;
+      const toLeft = to.getBoundingClientRect().left - barLeft;
+      const x = fromLeft + (toLeft - fromLeft) * t;
       const width = from.offsetWidth + (to.offsetWidth - from.offsetWidth) * t;
       line.style.transform = `translateX(${x}px)`;
       line.style.width = `${width}px`;
@@ -65,9 +79,18 @@ export function CmmmgrTabView({
             key={item.title}
             className="cm-tab"
             role="tab"
-            tabIndex={0}
+            tabIndex={index === selectedIndex ? 0 : -1}
             aria-selected={index === selectedIndex}
             onClick={() => onSelectTab(index)}
+            onKeyDown={(event) => {
+              const next = tabKeyTarget(event.key, index, myTabs.length);
+              if (next === undefined) return;
+              event.preventDefault();
+              if (next !== index) {
+                onSelectTab(next);
+                bar.current?.querySelectorAll<HTMLElement>("[role=tab]")[next]?.focus();
+              } else if (next !== selectedIndex) onSelectTab(next);
+            }}
           >
             <TabBarItemView item={item} selected={index === selectedIndex} />
           </div>

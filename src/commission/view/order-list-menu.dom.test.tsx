@@ -59,11 +59,53 @@ describe("the channel filter", () => {
     const menu = await screen.findByTestId("popup-menu");
     expect(menu.style.left).toBe("255px"); // kept on the screen
     await act(async () => {
-      fireEvent.click(screen.getByRole("menuitem", { name: entry }));
+      fireEvent.click(screen.getByRole("menuitemradio", { name: entry }));
     });
     expect(posted).toEqual([value]);
     expect(navigator.routes).toHaveLength(0);
     expect(screen.getByTestId("order-filter").textContent).toBe(label);
+  });
+
+  it("is a menu in a dialog with the current choice checked and focused; Escape closes it", async () => {
+    fireEvent.click(placeButton({ left: 320, top: 200, width: 40, height: 30 }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole("menuitemradio", { name: "淘宝订单" }));
+    });
+    const button = screen.getByRole("button", { name: "订单渠道：淘宝" });
+    button.focus();
+    fireEvent.click(button);
+    const dialog = await screen.findByRole("dialog", { name: "订单筛选" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    const checked = screen
+      .getAllByRole("menuitemradio")
+      .map((entry) => [entry.textContent, entry.getAttribute("aria-checked")]);
+    expect(checked).toEqual([
+      ["全部", "false"],
+      ["淘宝订单", "true"],
+      ["森禾选品订单", "false"],
+    ]);
+    expect(document.activeElement?.textContent).toBe("淘宝订单");
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("森禾选品订单");
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("全部");
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    });
+    expect(navigator.routes).toHaveLength(0);
+    expect(posted).toEqual([1]);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it("an entry chosen by Enter posts and closes like a tap", async () => {
+    fireEvent.click(placeButton({ left: 320, top: 200, width: 40, height: 30 }));
+    const entry = await screen.findByRole("menuitemradio", { name: "森禾选品订单" });
+    await act(async () => {
+      fireEvent.keyDown(entry, { key: "Enter" });
+    });
+    expect(posted).toEqual([3]);
+    expect(navigator.routes).toHaveLength(0);
+    expect(screen.getByTestId("order-filter").textContent).toBe("选品");
   });
 
   it("closes on the backdrop without a post and keeps the label; a tap inside the box keeps it open", async () => {

@@ -1,4 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import filterIcon from "../../assets/search_filter_select.png";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import type { Navigator, RouteHandle, RouteSpec } from "../../ui/navigator";
@@ -32,11 +39,31 @@ export function labelOf(clickText: ClickText): string {
   return "全部";
 }
 
+/** Arrow keys, Home and End move the focus between the menu's entries (Tab leaves them). */
+function moveInMenu(event: KeyboardEvent<HTMLDivElement>): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>("[role=menuitemradio]")];
+  const at = items.indexOf(event.target as HTMLElement);
+  const next =
+    event.key === "ArrowDown"
+      ? (at + 1) % items.length
+      : event.key === "ArrowUp"
+        ? (at - 1 + items.length) % items.length
+        : event.key === "Home"
+          ? 0
+          : event.key === "End"
+            ? items.length - 1
+            : -1;
+  if (next < 0) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 /** A popup route: shows its child as it is, closes with a `ClickText` or nothing. */
 export class PopRoute implements RouteSpec<ClickText> {
   readonly name = "popup";
   readonly barrierDismissible = true;
   readonly transitionDuration = 300;
+  readonly label = "订单筛选";
   constructor(private readonly child: (route: RouteHandle<ClickText>) => ReactNode) {}
   build = (route: RouteHandle<ClickText>): ReactNode => this.child(route);
 }
@@ -121,28 +148,39 @@ export class OrderListMenuState {
           strokeWidth={0}
           innerPadding={0}
         >
-          <div className="cm-menu-entries">
-            {entries.map((entry) => (
-              <div
-                key={entry.value}
-                className="cm-menu-entry"
-                role="menuitem"
-                tabIndex={0}
-                style={{ color: MENU_TEXT }}
-                onClick={() => {
-                  // The page starts its reload before the popup closes.
-                  this.bus.send(
-                    CLICK_COMMISSION_CHOOSE_TYPE,
-                    this.page
-                      ? ({ value: entry.value, page: this.page } satisfies ChooseTypeChoice)
-                      : entry.value,
-                  );
-                  route.pop(entry.result);
-                }}
-              >
-                {entry.title}
-              </div>
-            ))}
+          <div className="cm-menu-entries" role="menu" aria-label="订单渠道" onKeyDown={moveInMenu}>
+            {entries.map((entry) => {
+              const choose = () => {
+                // The page starts its reload before the popup closes.
+                this.bus.send(
+                  CLICK_COMMISSION_CHOOSE_TYPE,
+                  this.page
+                    ? ({ value: entry.value, page: this.page } satisfies ChooseTypeChoice)
+                    : entry.value,
+                );
+                route.pop(entry.result);
+              };
+              const checked = entry.result === this.clickText;
+              return (
+                <div
+                  key={entry.value}
+                  className="cm-menu-entry"
+                  role="menuitemradio"
+                  aria-checked={checked}
+                  tabIndex={checked ? 0 : -1}
+                  data-autofocus={checked ? "" : undefined}
+                  style={{ color: MENU_TEXT }}
+                  onClick={choose}
+                  onKeyDown={(event) => {
+                    if (event.key !== "Enter" && event.key !== " ") return;
+                    event.preventDefault();
+                    choose();
+                  }}
+                >
+                  {entry.title}
+                </div>
+              );
+            })}
           </div>
         </BubbleWidget>
       </div>
@@ -169,6 +207,8 @@ export function OrderListMenu({ page }: { page?: object }) {
       ref={button}
       className="cm-filter"
       data-testid="order-filter"
+      aria-label={`订单渠道：${labelOf(clickText)}`}
+      aria-haspopup="menu"
       onClick={() => {
         const box = button.current?.getBoundingClientRect();
         if (!box) return;

@@ -20,7 +20,7 @@ export function RecomBrandItem({
 }) {
   const controller = useRef<LogoStripScrollController | null>(null);
   controller.current ??= new LogoStripScrollController();
-  const stripRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (stripRef.current) stripRef.current.scrollLeft = controller.current?.offset ?? 0;
@@ -54,8 +54,11 @@ export function RecomBrandItem({
           <div className="mb-brand-desc">{first.desc ?? ""}</div>
         </div>
       )}
-      <div
+      <section
         className="mb-brand-strip"
+        aria-label={`${heading ?? "品牌"}列表`}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must take the focus to be scrolled by keys
+        tabIndex={0}
         ref={stripRef}
         onScroll={(event) => {
           const c = controller.current;
@@ -65,7 +68,7 @@ export function RecomBrandItem({
         }}
       >
         {list.map((_, index) => singleItem(index))}
-      </div>
+      </section>
     </section>
   );
 }

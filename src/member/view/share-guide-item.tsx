@@ -2,6 +2,7 @@ import type { JsonObject } from "../../net/json";
 import type { ShareGuideModel } from "../model/membuy-shareguide-model";
 import { ModuleHeading, VIEW_ALL_TEXT } from "./module-heading";
 import { NetImage } from "./net-image";
+import "../../ui/a11y.css";
 
 /** Space left and right of the share-guide card at `index` of `count`: 16 at the strip's ends, 8 between. */
 export function shareGuideCardMargins(index: number, count: number): { left: number; right: number } {
@@ -48,7 +49,11 @@ export function ShareGuideItem({
           <div className="mb-guide-content">
             <span className="mb-guide-tag">{guide.guide ?? ""}</span>
             <div className="mb-guide-text">{guide.national ?? ""}</div>
-            <button type="button" className="mb-guide-share" onClick={(event) => event.stopPropagation()}>
+            <button
+              type="button"
+              className="mb-guide-share qy-hit"
+              onClick={(event) => event.stopPropagation()}
+            >
               分享
             </button>
           </div>

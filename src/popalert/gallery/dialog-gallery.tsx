@@ -80,7 +80,7 @@ declare global {
 }
 
 window.__gallery = {
-  open: (name) => void showGiffyDialog(navigator, dialogs[name]),
+  open: (name) => void showGiffyDialog(navigator, dialogs[name], { label: name }),
   closeAll: () => navigator.popAll(),
   open_count: () => navigator.routes.length,
 };
