@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { bootstrapPlugin } from "./scripts/bootstrap-plugin";
 
 /**
  * The engine of the build that ships (`npm run build`): preact/compat, which passes every test and
@@ -25,7 +26,7 @@ const preactAliases = [
 
 // One build holds the module page (module.html) and the host simulator (host/index.html).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bootstrapPlugin()],
   resolve: { alias: engine === "preact" ? preactAliases : [] },
   build: {
     outDir: "dist",

@@ -11,12 +11,25 @@ async function followDeepLink(sim: HostSimulator, query: URLSearchParams): Promi
   const route = query.get("route");
   if (route !== null && !moduleRoutes.some((r) => r.name === route))
     throw new Error(`unknown route "${route}"`);
-  if (signin === "demo") await sim.signIn();
-  if (route !== null) await sim.whenShown(sim.openRoute(route));
+  if (route === null) {
+    if (signin === "demo") await sim.signIn();
+    return;
+  }
+  try {
+    if (signin === "demo") await sim.signIn();
+  } finally {
+    // The module is loaded only now, with the route and the session's state as its start hint.
+    sim.loadModule(route);
+  }
+  await sim.whenShown(sim.openRoute(route));
 }
 
-const sim = new HostSimulator(document.getElementById("host-root")!);
-const started = followDeepLink(sim, new URLSearchParams(location.search));
+const startQuery = new URLSearchParams(location.search);
+// A deep link to a known route loads the module only once it is signed in, with a start hint.
+const sim = new HostSimulator(document.getElementById("host-root")!, {
+  deferModule: moduleRoutes.some((r) => r.name === startQuery.get("route")),
+});
+const started = followDeepLink(sim, startQuery);
 // The failure shows in the session panel; tests see it through `started`.
 started.catch((error) => console.warn("[host] deep link:", error instanceof Error ? error.message : error));
 window.__hostSim = sim.api(started);

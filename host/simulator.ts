@@ -40,6 +40,7 @@ export class HostSimulator {
   private readonly idPrefix = Math.random().toString(36).slice(2, 6);
 
   private readonly frame: HTMLIFrameElement;
+  private readonly moduleUrl: URL;
   private readonly statusDot = h(
     "span",
     { class: "status-dot", "data-testid": "module-status" },
@@ -54,15 +55,17 @@ export class HostSimulator {
   private readonly flagBoxes = new Map<string, HTMLInputElement>();
   private readonly waiters = new Map<string, () => void>();
 
-  constructor(root: HTMLElement) {
+  /** With `deferModule` the module frame stays empty until `loadModule` (a deep link signs in first). */
+  constructor(root: HTMLElement, options: { deferModule?: boolean } = {}) {
     this.baseInfo = defaultBaseInfo(location.origin);
     const moduleUrl = new URL(hostSettings.modulePath, location.href);
+    this.moduleUrl = moduleUrl;
     this.frame = h("iframe", {
       id: "module-frame",
       title: "森禾 module",
-      src: moduleUrl.href,
       allow: "clipboard-write",
     });
+    if (!options.deferModule) this.frame.src = moduleUrl.href;
     const screenLayer = h("div", { class: "screen-layer", "data-testid": "host-screens" });
     this.screens = new ScreenStack(screenLayer, () => this.renderContainers());
     this.link = new ModuleLink(this.frame, moduleUrl.origin, {
@@ -184,6 +187,21 @@ export class HostSimulator {
     this.containerList.splice(index, 1);
     this.renderContainers();
     this.link.send(message("closeContainer", { uniqueId }));
+  }
+
+  /**
+   * Loads the module with a start hint for `routeName` (the host's identity and whether it holds a
+   * session), so that the module starts that page and its first loads while its code loads.
+   */
+  loadModule(routeName: string): void {
+    const url = new URL(this.moduleUrl.href);
+    url.searchParams.set("route", routeName);
+    url.searchParams.set("signedIn", String(this.baseInfo.userCookie ?? "").length > 0 ? "1" : "0");
+    for (const key of ["uuid", "platformName", "qyAgent", "bundleVersion"]) {
+      const value = this.baseInfo[key];
+      if (value !== undefined) url.searchParams.set(key, String(value));
+    }
+    this.frame.src = url.href;
   }
 
   private reloadModule(): void {

@@ -12,6 +12,13 @@ import { CenteredRouteContent, useNavigator } from "../ui/navigator-view";
 import { POP_MARKER, PUSH_MARKER } from "./qy-container-navigator-observer";
 import { RegisterPage } from "./register-page";
 
+const mounts = vi.hoisted(() => ({ member: 0 }));
+
+function MemberStandIn() {
+  useState(() => mounts.member++);
+  return <span>member</span>;
+}
+
 // The feature pages are tested in their own rooms; here each route shows a stand-in with its name.
 vi.mock("./lazy-pages", () => ({
   HomePage: () => <span>/</span>,
@@ -19,8 +26,9 @@ vi.mock("./lazy-pages", () => ({
   CmmmgrPage: ({ params }: { params?: Record<string, unknown> }) => (
     <span>{`commission ${JSON.stringify(params)}`}</span>
   ),
-  MemberBuyPage: () => <span>member</span>,
+  MemberBuyPage: MemberStandIn,
   CheckInPage: () => <span>checkin</span>,
+  preloadRoutePage: () => {},
 }));
 
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
@@ -187,5 +195,85 @@ describe("RegisterPage", () => {
     openContainer("b", "broken");
     expect(screen.getByText("a 0")).toBeTruthy();
     expect(layer("b")).not.toBeNull();
+  });
+});
+
+describe("RegisterPage with a start hint in the module's address", () => {
+  const identity = { uuid: "dev-1", platformName: "web", qyAgent: "agent", bundleVersion: "1.0.0" };
+  let reloads: number;
+
+  function baseInfo(map: Record<string, unknown>) {
+    act(() =>
+      host.deliver({
+        qy: "bridge",
+        method: "__event__",
+        arguments: { name: "system_event", arguments: { event_name: "updateBaseInfo", ...map } },
+      }),
+    );
+  }
+
+  beforeEach(() => {
+    history.replaceState(
+      null,
+      "",
+      `/?${new URLSearchParams({ route: "member", signedIn: "1", ...identity })}`,
+    );
+    reloads = 0;
+    const bus = new EventBusUtils();
+    bus.off("refreshCheckinPage");
+    bus.on("refreshCheckinPage", () => reloads++);
+  });
+
+  afterEach(() => history.replaceState(null, "", "/"));
+
+  it("builds the hinted page at once and binds it to the host's container when the base information agrees", async () => {
+    mounts.member = 0;
+    render(<RegisterPage />);
+    expect(await screen.findByText("member")).toBeTruthy();
+    expect(host.sent.map((m) => m.method)).toEqual(["ready"]);
+
+    baseInfo({ ...identity, userCookie: "S" });
+    expect(reloads).toBe(0);
+    openContainer("c1", "member", { ...identity, userCookie: "S" });
+    expect(screen.getAllByText("member")).toHaveLength(1);
+    expect(layer("c1")?.textContent).toBe("member");
+    expect(mounts.member).toBe(1);
+    expect(host.sent.at(-1)).toMatchObject({ method: "containerOpened", arguments: { uniqueId: "c1" } });
+
+    // Later base information reloads as usual.
+    baseInfo({ ...identity, userCookie: "S" });
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    ["another device id", { ...identity, uuid: "dev-2", userCookie: "S" }],
+    ["no session", { ...identity }],
+  ])("drops the hinted page when the base information brings %s, and builds the host's", async (_c, map) => {
+    render(<RegisterPage />);
+    expect(await screen.findByText("member")).toBeTruthy();
+    baseInfo(map);
+    expect(screen.queryByText("member")).toBeNull();
+    expect(reloads).toBe(1);
+    openContainer("c1", "member", map);
+    expect(await screen.findByText("member")).toBeTruthy();
+    expect(layer("c1")).not.toBeNull();
+  });
+
+  it("drops the hinted page when the host opens another route first", async () => {
+    render(<RegisterPage />);
+    expect(await screen.findByText("member")).toBeTruthy();
+    openContainer("c1", "login");
+    expect(await screen.findByText("login")).toBeTruthy();
+    expect(screen.queryByText("member")).toBeNull();
+  });
+
+  it("does not build the commission page, which waits for its container's map", () => {
+    history.replaceState(
+      null,
+      "",
+      `/?${new URLSearchParams({ route: "commission", signedIn: "1", ...identity })}`,
+    );
+    render(<RegisterPage />);
+    expect(pageContainerBridge.containers).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { PageBuilder } from "../bridge/container-bridge";
 import { BasePage } from "./base-page-view";
+import { startRouteEarly } from "./early-start";
 import type { RoutePages } from "./lazy-pages";
 import * as pages from "./lazy-pages";
 
@@ -43,4 +44,20 @@ export function createRouteTable({
   };
 }
 
-export const routeTable = createRouteTable(pages);
+/** The routes whose page reads the container's parameter map. */
+export const ROUTES_GIVEN_THE_MAP: ReadonlySet<string> = new Set(["commission"]);
+
+/** Builders that also start their route's code and first loads when their container opens. */
+export function withEarlyStart(builders: Record<string, PageBuilder>): Record<string, PageBuilder> {
+  return Object.fromEntries(
+    Object.entries(builders).map(([name, build]): [string, PageBuilder] => [
+      name,
+      (routeName, params, uniqueId) => {
+        startRouteEarly(routeName);
+        return build(routeName, params, uniqueId);
+      },
+    ]),
+  );
+}
+
+export const routeTable = withEarlyStart(createRouteTable(pages));

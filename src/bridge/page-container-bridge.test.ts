@@ -173,6 +173,22 @@ describe("PageContainerBridge", () => {
     expect([a.aborted, b.aborted, c.aborted]).toEqual([false, true, true]);
   });
 
+  it("keeps a provisional page's signal when it is bound, and aborts it when it is dropped", () => {
+    bridge.openProvisional("login");
+    const kept = bridge.containers[0].signal;
+    open("a", "login");
+    expect(bridge.containers[0].signal).toBe(kept);
+    expect(kept.aborted).toBe(false);
+    bridge.closeContainer("a");
+    expect(kept.aborted).toBe(true);
+
+    bridge.openProvisional("login");
+    const dropped = bridge.containers[0].signal;
+    open("b", "commission");
+    expect(dropped.aborted).toBe(true);
+    expect(bridge.containers.map((c) => c.signal.aborted)).toEqual([false]);
+  });
+
   it("asks the host to open a route, with an empty map when given none", () => {
     bridge.open("commission");
     bridge.open("member", { from: "login" });
@@ -253,5 +269,59 @@ describe("PageContainerBridge", () => {
   it("sends nothing before it has a transport", () => {
     const lonely = new PageContainerBridge();
     expect(() => lonely.sendEvent("system_event", { event_name: "kickOff" })).not.toThrow();
+  });
+});
+
+describe("PageContainerBridge, a page built from the start hint", () => {
+  it("builds the page at once, says nothing, and becomes the container that the host opens for its route", () => {
+    expect(bridge.openProvisional("login")).toBe(true);
+    expect(built).toEqual([{ routeName: "login", params: {}, uniqueId: "" }]);
+    const layer = bridge.containers[0].layerKey;
+    expect(methods()).toEqual(["ready"]);
+
+    open("c-1", "login", { uuid: "d" });
+    expect(built).toHaveLength(1);
+    expect(bridge.containers).toHaveLength(1);
+    expect(bridge.containers[0]).toMatchObject({
+      uniqueId: "c-1",
+      routeName: "login",
+      params: { uuid: "d" },
+      layerKey: layer,
+    });
+    expect(bridge.hasProvisional).toBe(false);
+    expect(host.sent.at(-1)).toMatchObject({ method: "containerOpened", arguments: { uniqueId: "c-1" } });
+  });
+
+  it("is dropped when the host opens another route, and the host's page is built instead", () => {
+    const dropped = vi.fn();
+    bridge.openProvisional("login", dropped);
+    open("c-1", "commission", { uuid: "d" });
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(built.map((b) => b.uniqueId)).toEqual(["", "c-1"]);
+    expect(ids()).toEqual(["c-1"]);
+  });
+
+  it("reports pushes inside it under the id it was bound to", () => {
+    const pushed: string[] = [];
+    bridge.setPostPushCallback((_route, uniqueId) => pushed.push(uniqueId));
+    bridge.openProvisional("login");
+    open("c-9", "login");
+    void bridge.containers[0].navigator.push({ name: "dialog", build: () => null });
+    expect(pushed).toEqual(["c-9"]);
+  });
+
+  it("closing it before the host opened it drops it without telling the host", () => {
+    const dropped = vi.fn();
+    bridge.openProvisional("login", dropped);
+    bridge.closeContainer("");
+    expect(ids()).toEqual([]);
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(methods()).toEqual(["ready"]);
+  });
+
+  it("is not built over open containers or for an unknown route", () => {
+    expect(bridge.openProvisional("nowhere")).toBe(false);
+    open("c-1", "login");
+    expect(bridge.openProvisional("login")).toBe(false);
   });
 });

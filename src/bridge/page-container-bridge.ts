@@ -16,6 +16,15 @@ export interface PageContainer {
   readonly page: ReactNode;
   /** Aborted when the container closes: its pages' requests end with it. */
   readonly signal: AbortSignal;
+  /** Names the container's layer for its whole life (a provisional container keeps it when bound). */
+  readonly layerKey: string;
+}
+
+/** What a container's observer reports; a provisional container's entry changes when it is bound. */
+interface ContainerEntry {
+  uniqueId: string;
+  routeName: string;
+  params: Record<string, unknown>;
 }
 
 function report(what: string, error: unknown): void {
@@ -33,10 +42,15 @@ export class PageContainerBridge implements ContainerBridge {
   private readonly eventListeners = new Map<string, BridgeEventListener[]>();
   private transport: BridgeTransport | undefined;
   private stack: readonly PageContainer[] = [];
+  /** Each container's abort, by its layer key (which a provisional container keeps when bound). */
   private readonly aborts = new Map<string, AbortController>();
   private readonly seenIds = new Set<string>();
   private readonly stackListeners = new Set<() => void>();
   private connected = false;
+  /** The page built before the host asked for it (from the hint in the module's address). */
+  private provisional: { container: PageContainer; entry: ContainerEntry } | undefined;
+  private provisionalDropped: (() => void) | undefined;
+  private layers = 0;
 
   /** Registers the builders of route names (later registrations of a name replace earlier ones). */
   registerPageBuilders(builders: Record<string, PageBuilder>): void {
@@ -82,6 +96,11 @@ export class PageContainerBridge implements ContainerBridge {
 
   /** Closes the container `uniqueId` and tells the host; an unknown id changes nothing. */
   closeContainer(uniqueId: string): void {
+    // The host never heard of a provisional page: closing it only drops it.
+    if (this.provisional && uniqueId === this.provisional.entry.uniqueId) {
+      this.dropProvisional();
+      return;
+    }
     if (this.remove(uniqueId)) this.post("containerClosed", { uniqueId });
   }
 
@@ -130,20 +149,83 @@ export class PageContainerBridge implements ContainerBridge {
 
   /**
    * Opens a container for `routeName` as if the host had asked (the host's `openContainer`).
-   * Unregistered routes and ids already seen are dropped; returns whether a container opened.
+   * Unregistered routes and ids already seen are dropped; returns whether a container opened. A
+   * provisional page of the same route becomes this container; one of another route is dropped first.
    */
   openContainer(uniqueId: string, routeName: string, params: Record<string, unknown>): boolean {
     const builder = this.builders.get(routeName);
     if (!builder || this.seenIds.has(uniqueId)) return false;
     this.seenIds.add(uniqueId);
-    const navigator = new Navigator([this.containerObserver(uniqueId, routeName, params)]);
+    const provisional = this.provisional;
+    if (provisional && provisional.entry.routeName === routeName) {
+      this.provisional = undefined;
+      provisional.entry.uniqueId = uniqueId;
+      provisional.entry.params = params;
+      const bound: PageContainer = { ...provisional.container, uniqueId, params };
+      this.stack = this.stack.map((container) => (container === provisional.container ? bound : container));
+      this.emit();
+      this.post("containerOpened", { uniqueId, routeName });
+      return true;
+    }
+    this.dropProvisional();
+    const entry: ContainerEntry = { uniqueId, routeName, params };
+    const navigator = new Navigator([this.containerObserver(entry)]);
     const page = builder(routeName, params, uniqueId);
-    const abort = new AbortController();
-    this.aborts.set(uniqueId, abort);
-    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page, signal: abort.signal }];
+    const layerKey = this.nextLayerKey();
+    this.stack = [
+      ...this.stack,
+      { uniqueId, routeName, params, navigator, page, layerKey, signal: this.abortFor(layerKey) },
+    ];
     this.emit();
     this.post("containerOpened", { uniqueId, routeName });
     return true;
+  }
+
+  /**
+   * Builds `routeName`'s page at once into a provisional container (the host named the route in the
+   * module's address), to be bound when "openContainer" names the same route (only for a route whose
+   * page does not read the container's map, which it is built without). Nothing is posted.
+   * `onDropped` runs when the provisional page is dropped instead. Returns whether it was built.
+   */
+  openProvisional(routeName: string, onDropped?: () => void): boolean {
+    const builder = this.builders.get(routeName);
+    if (!builder || this.provisional || this.stack.length > 0) return false;
+    const entry: ContainerEntry = { uniqueId: "", routeName, params: {} };
+    const navigator = new Navigator([this.containerObserver(entry)]);
+    const page = builder(routeName, entry.params, "");
+    const layerKey = this.nextLayerKey();
+    const container: PageContainer = {
+      uniqueId: "",
+      routeName,
+      params: entry.params,
+      navigator,
+      page,
+      layerKey,
+      signal: this.abortFor(layerKey),
+    };
+    this.provisional = { container, entry };
+    this.provisionalDropped = onDropped;
+    this.stack = [...this.stack, container];
+    this.emit();
+    return true;
+  }
+
+  /** Whether a provisional page waits for its "openContainer". */
+  get hasProvisional(): boolean {
+    return this.provisional !== undefined;
+  }
+
+  /** Drops the provisional page, if any (its "openContainer" named another route, or the hint was wrong). */
+  dropProvisional(): void {
+    const provisional = this.provisional;
+    if (!provisional) return;
+    this.provisional = undefined;
+    this.stack = this.stack.filter((container) => container !== provisional.container);
+    this.abort(provisional.container.layerKey);
+    this.emit();
+    const dropped = this.provisionalDropped;
+    this.provisionalDropped = undefined;
+    dropped?.();
   }
 
   /** Forgets every container, builder, observer and listener (tests only). */
@@ -158,6 +240,8 @@ export class PageContainerBridge implements ContainerBridge {
     this.stack = [];
     this.seenIds.clear();
     this.connected = false;
+    this.provisional = undefined;
+    this.provisionalDropped = undefined;
     this.emit();
   }
 
@@ -182,11 +266,7 @@ export class PageContainerBridge implements ContainerBridge {
   }
 
   /** Tells the bridge's observers and the post-push callback about the container's routes. */
-  private containerObserver(
-    uniqueId: string,
-    routeName: string,
-    params: Record<string, unknown>,
-  ): NavigatorObserver {
+  private containerObserver(entry: ContainerEntry): NavigatorObserver {
     return {
       didPush: (route: RouteHandle, previous: RouteHandle | undefined, result?: Promise<unknown>) => {
         for (const observer of [...this.observers]) {
@@ -197,7 +277,13 @@ export class PageContainerBridge implements ContainerBridge {
           }
         }
         try {
-          this.postPush?.(routeName, uniqueId, params, route, result ?? Promise.resolve(undefined));
+          this.postPush?.(
+            entry.routeName,
+            entry.uniqueId,
+            entry.params,
+            route,
+            result ?? Promise.resolve(undefined),
+          );
         } catch (error) {
           report("the post-push callback failed", error);
         }
@@ -215,13 +301,29 @@ export class PageContainerBridge implements ContainerBridge {
   }
 
   private remove(uniqueId: string): boolean {
-    if (!this.stack.some((container) => container.uniqueId === uniqueId)) return false;
-    this.stack = this.stack.filter((container) => container.uniqueId !== uniqueId);
+    const closing = this.stack.find((container) => container.uniqueId === uniqueId);
+    if (!closing) return false;
+    this.stack = this.stack.filter((container) => container !== closing);
     // Before the view goes: nothing a closed page asked for may arrive and be applied afterwards.
-    this.aborts.get(uniqueId)?.abort();
-    this.aborts.delete(uniqueId);
+    this.abort(closing.layerKey);
     this.emit();
     return true;
+  }
+
+  private nextLayerKey(): string {
+    return `layer-${++this.layers}`;
+  }
+
+  /** A new abort for the container of `layerKey`; its signal is aborted when that container goes. */
+  private abortFor(layerKey: string): AbortSignal {
+    const abort = new AbortController();
+    this.aborts.set(layerKey, abort);
+    return abort.signal;
+  }
+
+  private abort(layerKey: string): void {
+    this.aborts.get(layerKey)?.abort();
+    this.aborts.delete(layerKey);
   }
 
   private post(method: string, args: Record<string, unknown>): void {

@@ -119,7 +119,7 @@ export function PageContainerStack({ bridge = pageContainerBridge }: { bridge?: 
     <div className="qy-container-stack">
       {containers.map((container, index) => (
         <ContainerLayer
-          key={container.uniqueId}
+          key={container.layerKey}
           bridge={bridge}
           container={container}
           isTop={index === containers.length - 1}

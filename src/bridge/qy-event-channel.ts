@@ -39,6 +39,18 @@ export class QYEventChannel {
     });
   }
 
+  /**
+   * Asked once, right after the next base information was taken: true keeps the pages from
+   * reloading on it (a page built from the start hint has just loaded with this very session).
+   */
+  holdNextReload: (() => boolean) | undefined;
+
+  private takeHeldReload(): boolean {
+    const hold = this.holdNextReload;
+    this.holdNextReload = undefined;
+    return hold?.() ?? false;
+  }
+
   /** Lets `init` register again (tests only, after the bridge forgot its listeners). */
   resetForTesting(): void {
     this.started = false;
@@ -68,7 +80,8 @@ export class QYEventChannel {
         // While the session is lost a reload could only be refused again: the pages keep what they
         // show until base information brings a new session.
         case "updateBaseInfo":
-          if (BaseInfoParser.parseInfo(message) && !SessionLoss.isLost) bus.send("refreshCheckinPage");
+          if (BaseInfoParser.parseInfo(message) && !this.takeHeldReload() && !SessionLoss.isLost)
+            bus.send("refreshCheckinPage");
           return;
         case "refreshPage":
           if (!SessionLoss.isLost) bus.send("refreshCheckinPage");

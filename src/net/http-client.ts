@@ -1,4 +1,5 @@
 import type { DownloadTarget } from "./download-target";
+import { earlyAnswers } from "./early-answers";
 import {
   BadStatusError,
   CancelledError,
@@ -9,7 +10,8 @@ import {
   toHttpError,
   UnreadableAnswerError,
 } from "./http-error";
-import { JsonReal, parseJson, stringifyJson } from "./json";
+import { parseJson, stringifyJson } from "./json";
+import { appendQuery, joinUrl } from "./url";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -151,14 +153,24 @@ export class HttpClient {
         : undefined;
     let answer: Response;
     try {
-      answer = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        // A browser refuses a script-set "cookie" header; the session then travels from its cookie store.
-        credentials: "include",
-        signal: controller.signal,
-      });
+      // A route's first loads may have been started before the page asked (see early-answers).
+      const early = earlyAnswers.take(
+        request.method,
+        request.url,
+        request.headers,
+        request.body,
+        controller.signal,
+      );
+      answer =
+        (early && (await early)) ??
+        (await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          // A browser refuses a script-set "cookie" header; the session then travels from its cookie store.
+          credentials: "include",
+          signal: controller.signal,
+        }));
     } catch (error) {
       if (connectTimedOut) throw new ConnectTimeoutError(request.connectTimeout);
       throw toHttpError(error);
@@ -253,39 +265,4 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
       },
     );
   }
-}
-
-/**
- * Joins base URL and path; an absolute path is used as it is. Doubled slashes in the joined address
- * (base ending in "/" and path starting with "/") collapse, outside the scheme's "//" and the query.
- */
-export function joinUrl(baseUrl: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path;
-  const joined = baseUrl + path;
-  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(joined)?.[0] ?? "";
-  const rest = joined.slice(scheme.length);
-  const queryAt = rest.search(/[?#]/);
-  const address = queryAt < 0 ? rest : rest.slice(0, queryAt);
-  const tail = queryAt < 0 ? "" : rest.slice(queryAt);
-  return scheme + address.replace(/\/{2,}/g, "/") + tail;
-}
-
-/** Appends `query` as a query string: lists repeat their key, null gives an empty value, absent is left out. */
-export function appendQuery(url: string, query: Record<string, unknown>): string {
-  const pairs: string[] = [];
-  const add = (key: string, value: unknown): void => {
-    if (value === undefined) return;
-    if (Array.isArray(value)) {
-      for (const item of value) add(key, item);
-      return;
-    }
-    if (value !== null && typeof value === "object" && !(value instanceof JsonReal)) {
-      for (const [sub, item] of Object.entries(value as Record<string, unknown>)) add(`${key}[${sub}]`, item);
-      return;
-    }
-    pairs.push(`${encodeURIComponent(key)}=${value === null ? "" : encodeURIComponent(String(value))}`);
-  };
-  for (const [key, value] of Object.entries(query)) add(key, value);
-  if (pairs.length === 0) return url;
-  return `${url}${url.includes("?") ? "&" : "?"}${pairs.join("&")}`;
 }

@@ -1,7 +1,4 @@
-import { config } from "../config";
-import { API } from "../session/api";
 import { SessionLoss, type SessionTicket } from "../session/session-loss";
-import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
 import { failureKindOf } from "./failure-texts";
@@ -11,7 +8,9 @@ import { httpInspectionLog } from "./http-inspection-log";
 import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
+import { requestBaseUrl, requestHeaders } from "./request-identity";
 import { cancelledResult, Method, ResultData } from "./result-data";
+import { stripApiSegments } from "./url";
 
 /** The body or query of a request: a form-data object (multipart) or a map (JSON / query). */
 export type RequestParams = FormData | Record<string, unknown> | undefined;
@@ -22,11 +21,7 @@ export interface RequestOptions {
   fileSavePath?: string;
 }
 
-/** Removes every "/api" from the address part of a base URL; the server's name is left alone. */
-export function stripApiSegments(baseUrl: string): string {
-  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(baseUrl)?.[0] ?? "";
-  return origin + baseUrl.slice(origin.length).replaceAll("/api", "");
-}
+export { stripApiSegments } from "./url";
 
 /**
  * Sends one request to the product API and turns whatever comes back into a `ResultData`. It never
@@ -110,21 +105,12 @@ export class QYNetService {
 
   /** The host's API base URL, or the default server when the host gave none. */
   _getBasicUrl(): string {
-    return API.getInstance().baseUrl ?? config.defaultApiBaseUrl;
+    return requestBaseUrl();
   }
 
   /** The identification headers and, for a non-empty session cookie, the "cookie" header. */
   _getHeaders(): Record<string, string> {
-    const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
-    const headers: Record<string, string> = {
-      "qy-bundle-version": appBaseInfo.bundelVersion ?? "",
-      "qy-platform": appBaseInfo.platformName ?? "",
-      "qy-dfp": appBaseInfo.uuid ?? "",
-      "qy-agent": appBaseInfo.qyAgent ?? "",
-    };
-    const cookie = userInfo.userCookie;
-    if (cookie !== undefined && cookie.length > 0) headers.cookie = cookie;
-    return headers;
+    return requestHeaders();
   }
 }
 

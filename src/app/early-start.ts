@@ -1,0 +1,42 @@
+import { earlyAnswers } from "../net/early-answers";
+import { requestBaseUrl, requestHeaders } from "../net/request-identity";
+import { stripApiSegments } from "../net/url";
+import { SharedFromNativeModel } from "../session/shared-from-native-model";
+import { firstLoads } from "./first-loads";
+import { preloadRoutePage } from "./lazy-pages";
+import type { StartHint } from "./start-hint";
+
+/**
+ * Starts a route's page code and, for a signed-in user, its first loads as soon as its container
+ * opens, so that both travel while the page's chunk loads. (Should the page's map change the
+ * identity before it asks, its requests no longer match and go out as usual.)
+ */
+export function startRouteEarly(routeName: string): void {
+  preloadRoutePage(routeName);
+  const plan = firstLoads[routeName];
+  if (!plan || earlyAnswers.has(routeName)) return;
+  if (SharedFromNativeModel.getInstance().userInfo.isLogined !== true) return;
+  earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), requestHeaders());
+}
+
+/** Gives the records the hint's identity and sign-in state until the host's base information arrives. */
+export function applyStartHint(hint: StartHint): void {
+  const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
+  appBaseInfo.bundelVersion = hint.bundleVersion;
+  appBaseInfo.platformName = hint.platformName;
+  appBaseInfo.uuid = hint.uuid;
+  appBaseInfo.qyAgent = hint.qyAgent;
+  userInfo.isLogined = hint.signedIn;
+}
+
+/** Whether the records (after the host's base information) still say what the hint said. */
+export function agreesWithHint(hint: StartHint): boolean {
+  const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
+  return (
+    (appBaseInfo.bundelVersion ?? "") === (hint.bundleVersion ?? "") &&
+    (appBaseInfo.platformName ?? "") === (hint.platformName ?? "") &&
+    (appBaseInfo.uuid ?? "") === (hint.uuid ?? "") &&
+    (appBaseInfo.qyAgent ?? "") === (hint.qyAgent ?? "") &&
+    (userInfo.isLogined === true) === hint.signedIn
+  );
+}
