@@ -234,16 +234,22 @@ describe("a page that closes ends its requests", () => {
     const page = await openSimulator(e2e, { query: "signin=demo" });
     e2e.hooks.setFault(FIRST_CHECKIN_LOAD, { kind: "stallHead" });
     const start = Date.now();
+    const reached = (n: number) =>
+      expect.poll(() => requestsTo(FIRST_CHECKIN_LOAD, start), { timeout: 10_000 }).toBe(n);
     for (let i = 0; i < 6; i++) {
       const uniqueId = await openRoute(page, "checkin");
-      await expect.poll(() => requestsTo(FIRST_CHECKIN_LOAD, start), { timeout: 5000 }).toBe(i + 1);
+      await reached(i + 1);
       await page.evaluate((id) => window.__hostSim.closeContainer(id), uniqueId);
     }
+    // Had the six stalled requests kept the browser's six connections to the server, a seventh
+    // would wait in the browser for the 15 s of their time-out and not reach the server.
+    const seventh = await openRoute(page, "checkin");
+    await reached(7);
+    await page.evaluate((id) => window.__hostSim.closeContainer(id), seventh);
     e2e.hooks.clearFaults();
     const frame = await moduleFrame(page);
     const uniqueId = await openRoute(page, "checkin");
-    // Well inside the 15 s the stalled requests would hold the browser's six connections for.
-    await containerLayer(frame, uniqueId).getByTestId("head-view").waitFor({ timeout: 5000 });
+    await containerLayer(frame, uniqueId).getByTestId("head-view").waitFor({ timeout: 10_000 });
     await screenshot(page, "overlap-after-closed-pages");
     expect(consoleErrors(page)).toEqual([]);
   });

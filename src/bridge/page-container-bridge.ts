@@ -170,12 +170,10 @@ export class PageContainerBridge implements ContainerBridge {
     this.dropProvisional();
     const entry: ContainerEntry = { uniqueId, routeName, params };
     const navigator = new Navigator([this.containerObserver(entry)]);
-    const page = builder(routeName, params, uniqueId);
     const layerKey = this.nextLayerKey();
-    this.stack = [
-      ...this.stack,
-      { uniqueId, routeName, params, navigator, page, layerKey, signal: this.abortFor(layerKey) },
-    ];
+    const signal = this.abortFor(layerKey);
+    const page = builder(routeName, params, uniqueId, signal);
+    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page, layerKey, signal }];
     this.emit();
     this.post("containerOpened", { uniqueId, routeName });
     return true;
@@ -192,8 +190,9 @@ export class PageContainerBridge implements ContainerBridge {
     if (!builder || this.provisional || this.stack.length > 0) return false;
     const entry: ContainerEntry = { uniqueId: "", routeName, params: {} };
     const navigator = new Navigator([this.containerObserver(entry)]);
-    const page = builder(routeName, entry.params, "");
     const layerKey = this.nextLayerKey();
+    const signal = this.abortFor(layerKey);
+    const page = builder(routeName, entry.params, "", signal);
     const container: PageContainer = {
       uniqueId: "",
       routeName,
@@ -201,7 +200,7 @@ export class PageContainerBridge implements ContainerBridge {
       navigator,
       page,
       layerKey,
-      signal: this.abortFor(layerKey),
+      signal,
     };
     this.provisional = { container, entry };
     this.provisionalDropped = onDropped;
