@@ -1,3 +1,4 @@
+import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "../codec/json";
 import { SessionLoss, type SessionTicket } from "../session/session-loss";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
@@ -5,7 +6,6 @@ import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText, isCancelledError } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
-import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
 import { requestBaseUrl, requestHeaders } from "./request-identity";

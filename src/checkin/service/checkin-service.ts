@@ -6,7 +6,7 @@ import {
   isJsonObject,
   type JsonObject,
   stringifyJson,
-} from "../../net/json";
+} from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
 import {
   failureText,

@@ -1,6 +1,6 @@
 import faceImage from "../../assets/checkin_face.png";
 import { usePageContainer } from "../../bridge/page-container-context";
-import type { Int } from "../../net/json";
+import type { Int } from "../../codec/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
 import type { CheckInResultBrands } from "../model/checkin-model";

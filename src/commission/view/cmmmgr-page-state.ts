@@ -1,6 +1,6 @@
+import { decodeObject, isDecodeError, read } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { logLater } from "../../net/console-queue";
-import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } 
 import { usePageContainer } from "../../bridge/page-container-context";
 import { sendJumpExchangeHistoryPage } from "../../bridge/qy-event-channel";
 import { BaseInfoParser } from "../../session/base-info-parser";
-import { useBasePage } from "../../ui/base-page";
+import { useBasePage } from "../../shell/base-page";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CmmmgrHeadView } from "./cmmmgr-head-view";
 import { CmmmgrPageState } from "./cmmmgr-page-state";

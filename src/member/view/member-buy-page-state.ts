@@ -1,4 +1,4 @@
-import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../net/json";
+import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, isCancelled, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { Toast } from "../../ui/toast";

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
-import { useBasePage } from "../../ui/base-page";
+import { useBasePage } from "../../shell/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
 import type { MembuyMouduleModel } from "../model/membuy-moudule-model";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PageContainerBridge } from "./page-container-bridge";
-import { usePageContainer } from "./page-container-context";
+import { PageContainerBridge } from "../bridge/page-container-bridge";
+import { usePageContainer } from "../bridge/page-container-context";
+import { createMemoryTransportPair } from "../bridge/transport";
 import { PageContainerStack, UNCOVERED_TAP_GUARD_MS } from "./page-container-stack";
-import { createMemoryTransportPair } from "./transport";
 
 let bridge: PageContainerBridge;
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
