@@ -7,7 +7,7 @@ import type { Navigator } from "../../ui/navigator";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
-import { CheckInDialogSet } from "./check-in-dialog-set";
+import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The bus event the host's report of a marketplace binding turns into. */
 export const BIND_TBK_SUCCESS_NOTICE = "bindTbkSuccessNotice";
@@ -94,7 +94,7 @@ export class CheckInRecomListLogic {
       const index = CheckInRecomListLogic.currentIndex;
       const item = index === undefined ? undefined : context.list?.[index];
       if (item && context.signal?.aborted !== true)
-        void CheckInDialogSet.showCpsItem(context.navigator, item, context.signal);
+        void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
     });
   }
 
@@ -110,14 +110,14 @@ export class CheckInRecomListLogic {
     CheckInEventTracker.clickTBSku();
     const userInfo = SharedFromNativeModel.getInstance().userInfo;
     if (userInfo.isBindTbk === true) {
-      void CheckInDialogSet.showCpsItem(context.navigator, item, context.signal);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
       return;
     }
     const bound = await CheckinService.isBindTbk(context.signal);
     if (bound === undefined || context.signal?.aborted) return;
     userInfo.isBindTbk = bound;
     if (bound) {
-      void CheckInDialogSet.showCpsItem(context.navigator, item, context.signal);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
       return;
     }
     CheckInEventTracker.showTbkAuth("recommend");
