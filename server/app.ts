@@ -12,6 +12,7 @@ import { type Fault, FaultTable, parseFault } from "./faults.js";
 import { BODY_LIMIT, type Form, formOf, registerBodyParsers } from "./forms.js";
 import { type JsonOut, withMarkup, writeJson, wrongKinds } from "./json.js";
 import { MemberPurchase } from "./member.js";
+import { registerNetworkPanel, registerNetworkPanelOff } from "./network-panel.js";
 import { foreignOrigin, ORIGIN_REFUSED_MESSAGE } from "./origin.js";
 import type { PasswordCost } from "./passwords.js";
 import {
@@ -48,6 +49,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Enables the "/__test/" routes (faults, clock, logs) for tests in other processes. */
   testRoutes?: boolean;
+  /** Enables the "/__dev/network" routes of the simulator's network panel (latency and faults). */
+  networkPanel?: boolean;
   /**
    * Origins of module pages served elsewhere: allowed to call the API from their pages, with
    * credentials (CORS), and to make state-changing calls (besides the server's own origin).
@@ -285,11 +288,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   /** An API call that needs a signed-in user. */
   // Every handler changes nothing when it throws (its writes are one transaction, or safe to
   // repeat), so a call that meets a locked database is tried again, then answered "服务器繁忙".
+  /** The "/api" paths, for the network panel. */
+  const apiPaths: string[] = [];
+
   function api(
     method: "GET" | "POST",
     url: string,
     handler: (ctx: ApiContext) => Envelope | Promise<Envelope>,
   ): void {
+    apiPaths.push(url);
     app.route({
       method,
       url,
@@ -312,6 +319,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     handler: (ctx: PublicContext) => Envelope | Promise<Envelope>,
     options: { bodyLimit?: number } = {},
   ): void {
+    apiPaths.push(url);
     app.route({
       method,
       url,
@@ -511,6 +519,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   };
 
   if (opts.testRoutes) registerTestRoutes(app, hooks);
+  if (opts.networkPanel) registerNetworkPanel(app, faults, apiPaths);
+  else registerNetworkPanelOff(app);
 
   // Image CDN stand-in: every image path answers a generated picture, whatever its style.
   app.get("/cdn/*", async (request, reply) => {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
 import { JsonReal, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
 import { CheckinCPSModel } from "../model/checkin-model";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../service/check-in-test-kit";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import {
   BIND_TBK_SUCCESS_NOTICE,
