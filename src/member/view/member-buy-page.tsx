@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
@@ -50,8 +50,18 @@ function MemberBuyContent({ view, onRetry }: { view: MemberBuySnapshot; onRetry(
     performance.mark("qy:data:member");
   }, [shown]);
 
-  const rows = shownRows(view);
-  if (view.firstLoad === "failed" && rows.length === 0) {
+  // The banner row first, as soon as its answer is there; the modules and the grid in the next
+  // frame, so that the first data frame is cheap to build.
+  const [restShown, setRestShown] = useState(false);
+  useEffect(() => {
+    if (!shown || restShown) return;
+    const frame = requestAnimationFrame(() => setRestShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, restShown]);
+
+  const allRows = shownRows(view);
+  const rows = shown && !restShown ? allRows.filter((row) => row === 0) : allRows;
+  if (view.firstLoad === "failed" && allRows.length === 0) {
     return (
       <div className="mb-loading">
         <button type="button" className="mb-retry" data-testid="member-retry" onClick={onRetry}>
@@ -70,21 +80,28 @@ function MemberBuyContent({ view, onRetry }: { view: MemberBuySnapshot; onRetry(
   return <div className="mb-rows">{rows.map((row) => buildRow(row, view))}</div>;
 }
 
+/** The same entries in the same order (the page's snapshots copy their lists at every redraw). */
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+// Rows drawn again only when their own entries change, not when a page of the grid arrives.
+const BannerRow = memo(MembuyBannerItem, (a, b) => sameEntries(a.bannerList, b.bannerList));
+const HighComRow = memo(HighComAreaItem, (a, b) => a.heading === b.heading && sameEntries(a.list, b.list));
+
 function buildRow(row: number, view: MemberBuySnapshot) {
-  if (row === 0) return <MembuyBannerItem key={row} bannerList={view.bannerList ?? []} />;
+  if (row === 0) return <BannerRow key={row} bannerList={view.bannerList ?? []} />;
   if (row >= 1 && row <= 4) {
     const module = view.moduleList?.[row - 1];
     if (!module) return null;
     return <ModuleRow key={row} module={module} />;
   }
   if (row === 5)
-    return (
-      <HighComAreaItem key={row} list={view.highCommissionList ?? []} heading={HIGH_COMMISSION_HEADING} />
-    );
+    return <HighComRow key={row} list={view.highCommissionList ?? []} heading={HIGH_COMMISSION_HEADING} />;
   return null;
 }
 
-function ModuleRow({ module }: { module: MembuyMouduleModel }) {
+const ModuleRow = memo(function ModuleRow({ module }: { module: MembuyMouduleModel }) {
   // Drawing a module row writes its type to the console: once it is drawn, not while rendering.
   useEffect(() => {
     console.log(String(module.type));
@@ -102,4 +119,4 @@ function ModuleRow({ module }: { module: MembuyMouduleModel }) {
     default:
       return null;
   }
-}
+});
