@@ -15,6 +15,7 @@ import { MemberPurchase } from "./member.js";
 import { registerNetworkPanel, registerNetworkPanelOff } from "./network-panel.js";
 import { foreignOrigin, ORIGIN_REFUSED_MESSAGE } from "./origin.js";
 import type { PasswordCost } from "./passwords.js";
+import { cdnPicture } from "./pictures.js";
 import {
   ErrorLog,
   errorLine,
@@ -24,7 +25,7 @@ import {
   sendError,
 } from "./problems.js";
 import { DEMO_MOBILE, seedDatabase, seedHighCommission, seedOrders } from "./seed.js";
-import { cdnPicture, findStaticFile, NOT_BUILT_PAGE, openStaticFile } from "./static-files.js";
+import { findStaticFile, NOT_BUILT_PAGE, openStaticFile } from "./static-files.js";
 import { TRACKING_BODY_LIMIT, Tracking } from "./tracking.js";
 
 export type { Fault } from "./faults.js";

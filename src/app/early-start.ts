@@ -17,7 +17,9 @@ export function startRouteEarly(routeName: string): void {
   const plan = firstLoads[routeName];
   if (!plan || earlyAnswers.has(routeName)) return;
   if (SharedFromNativeModel.getInstance().userInfo.isLogined !== true) return;
-  earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), requestHeaders());
+  const headers = requestHeaders();
+  // Should the session change before the page asks, these answers do not stand for its requests.
+  earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), headers, headers.cookie ?? "");
 }
 
 /** Gives the records the hint's identity and sign-in state until the host's base information arrives. */
