@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
+import { as, decodeObject, isJsonObject, parseJson, read } from "../src/codec/json";
 import { CommissionOrderModel } from "../src/commission/model/commission-order-model";
 import { HighCommissionItem } from "../src/member/model/membuy-highcomarea-model";
-import { as, decodeObject, isJsonObject, parseJson, read } from "../src/net/json";
 import { seedLongLists } from "./frames";
 import type { BenchSession } from "./lib/session";
 import { type Summary, summarize } from "./lib/stats";

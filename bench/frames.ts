@@ -76,7 +76,12 @@ export function seedLongLists(session: BenchSession, orders: number, entries: nu
  * the scroll position; it reads the layout only when it has reached the end of what is loaded, every
  * tenth frame, to see whether more has come or the list's end is on screen.
  */
-async function scrollThrough(frame: Frame, list: ListScroll, step: number, maxMs: number): Promise<FrameRun> {
+export async function scrollThrough(
+  frame: Frame,
+  list: ListScroll,
+  step: number,
+  maxMs: number,
+): Promise<FrameRun> {
   return frame.evaluate(
     ({ scroller, endSelector, endText, step, maxMs }) =>
       new Promise<FrameRun>((resolve) => {

@@ -77,6 +77,7 @@ afterAll(() => {
   const table = [...scans].map(([state, findings]) => ({
     state,
     findings: Object.fromEntries(findings.map((f) => [f.rule, f.nodes.length])),
+    nodes: Object.fromEntries(findings.map((f) => [f.rule, f.nodes])),
   }));
   writeFileSync(join(screenshotDir, "axe-findings.json"), `${JSON.stringify(table, null, 2)}\n`);
 });
@@ -583,6 +584,32 @@ describe("with reduced motion", () => {
       apiRequests(e2e).filter((entry) => entry.url.split("?")[0] === "/api/user/checkIn").length - posted,
     ).toBe(1);
     expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("the tabs' underline moves at once and the banner changes pages without sliding", async () => {
+    const commission = await open(e2e, "commission", { device: still });
+    const indicator = commission.frame.getByTestId("tab-indicator");
+    await indicator.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { __underline: string[] }).__underline = seen;
+      const sample = () => {
+        const transform = (element as HTMLElement).style.transform;
+        if (seen.at(-1) !== transform) seen.push(transform);
+        requestAnimationFrame(sample);
+      };
+      sample();
+    });
+    await commission.frame.getByRole("tab", { name: "已结算" }).click();
+    await commission.page.waitForTimeout(500);
+    const underline = await commission.frame.evaluate(
+      () => (window as unknown as { __underline: string[] }).__underline,
+    );
+    // From the first tab straight to the third, nothing in between.
+    expect(underline).toHaveLength(2);
+
+    const member = await open(e2e, "member", { device: still });
+    const track = member.frame.locator(".mb-banner-track");
+    expect(await track.evaluate((element) => (element as HTMLElement).style.transition)).toBe("none");
   });
 });
 

@@ -142,7 +142,10 @@ describe("commission management in the host simulator", () => {
     const box = await menu.boundingBox();
     expect(box?.width).toBe(120);
     expect(box?.height).toBe(105);
-    expect(box?.x).toBeLessThanOrEqual(375 - 120);
+    // Centred under the button, moved in from the screen's edges where it would stand out.
+    const centred = (button?.x ?? 0) + (button?.width ?? 0) / 2 - 60;
+    const left = Math.max(0, centred) + 120 >= 375 ? 375 - 120 : Math.max(0, centred);
+    expect(box?.x).toBeCloseTo(left, 0);
     expect(box?.y).toBeCloseTo((button?.y ?? 0) + (button?.height ?? 0) + 10, 0);
     await screenshot(page, "commission-popup");
     await frame.getByRole("menuitemradio", { name: "淘宝订单" }).click();

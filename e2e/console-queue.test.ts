@@ -6,31 +6,19 @@ const e2e = setupE2E();
 const RULE = "=================================";
 
 /**
- * Runs in every frame before its scripts: notes each console line the browser receives with its
- * time, the start of every animation frame, and the time of the commission page's data mark.
+ * Runs in every frame before its scripts: notes each console line that reaches the browser's
+ * console (beneath the module's queue) with its time.
  */
 const recorder = `(() => {
   const lines = [];
-  const frames = [];
-  window.__seen = { lines, frames, commit: undefined };
-  for (const level of ["log", "info"]) {
+  window.__seen = { lines };
+  for (const level of ["log", "info", "warn"]) {
     const write = console[level];
     console[level] = function (...args) {
       lines.push({ t: performance.now(), text: args.map(String).join(" ") });
       return write.apply(console, args);
     };
   }
-  const tick = () => {
-    frames.push(performance.now());
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const mark = performance.mark.bind(performance);
-  performance.mark = function (name, options) {
-    const entry = mark(name, options);
-    if (name === "qy:data:commission") window.__seen.commit = entry.startTime;
-    return entry;
-  };
 })();`;
 
 interface Line {
@@ -39,7 +27,7 @@ interface Line {
 }
 
 describe("the console queue in Chromium", () => {
-  it("writes the request log's lines in their order, the answers only once the frame after the data has begun", async () => {
+  it("writes the request log's lines in their order, each line after the page's next frame", async () => {
     const context = await e2e.browser.newContext(phone().context);
     try {
       await context.addInitScript(recorder);
@@ -52,10 +40,9 @@ describe("the console queue in Chromium", () => {
       await frame.getByTestId("order-rows").waitFor();
       await settle(e2e);
       await page.waitForTimeout(300);
-      const { lines, frames, commit } = (await frame.evaluate(
-        () => (window as unknown as { __seen: unknown }).__seen,
-      )) as { lines: Line[]; frames: number[]; commit: number };
-      expect(commit).toBeGreaterThan(0);
+      const lines = (await frame.evaluate(
+        () => (window as unknown as { __seen: { lines: Line[] } }).__seen.lines,
+      )) as Line[];
 
       // The order list's request block, line after line as the interceptor wrote it.
       const texts = lines.map((l) => l.text);
@@ -73,7 +60,7 @@ describe("the console queue in Chromium", () => {
       ]);
       expect(texts[at + 1]).toBe("method = POST");
 
-      // Its answer block and the page's own line with the orders come out whole, after the paint.
+      // Its answer block and the page's own line with the orders come out whole.
       const answer = lines.findIndex((l, i) => i > at && l.text.startsWith("data = {c: 0, r: {list: ["));
       expect(answer).toBeGreaterThan(at);
       expect(texts.slice(answer - 2, answer + 2)).toEqual([
@@ -84,12 +71,26 @@ describe("the console queue in Chromium", () => {
       ]);
       const pageLine = lines.find((l) => /^>{12}\{.*list: \[\{/.test(l.text));
       expect(pageLine).toBeDefined();
-      // Both are written after the view with the orders is committed, once the next frame has begun
-      // (the answer arrived and was applied before the commit, in the same task).
-      const nextFrame = frames.find((t) => t > commit)!;
-      expect(nextFrame).toBeDefined();
-      expect(lines[answer].t).toBeGreaterThan(nextFrame);
-      expect(pageLine!.t).toBeGreaterThan(nextFrame);
+
+      // A line waits for the page's next frame; a warning goes out at once, after what waits.
+      const probe = await frame.evaluate(async () => {
+        const { lines } = (window as unknown as { __seen: { lines: Line[] } }).__seen;
+        const from = lines.length;
+        console.log("probe 1");
+        console.info("probe 2");
+        const atOnce = lines.slice(from).map((l) => l.text);
+        console.log("probe 3");
+        console.warn("probe warning");
+        console.log("probe 4");
+        const withWarning = lines.slice(from).map((l) => l.text);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return { atOnce, withWarning, afterFrame: lines.slice(from).map((l) => l.text) };
+      });
+      expect(probe).toEqual({
+        atOnce: [],
+        withWarning: ["probe 1", "probe 2", "probe 3", "probe warning"],
+        afterFrame: ["probe 1", "probe 2", "probe 3", "probe warning", "probe 4"],
+      });
     } finally {
       await context.close();
     }

@@ -489,22 +489,49 @@ afterAll(() => {
 const only = process.env.FAULTS_ROUTES?.split(",");
 const chosen = only ? routeCases.filter((rc) => only.includes(rc.route)) : routeCases;
 
-describe.concurrent("faults, one call at a time, on every route", () => {
-  it.for(chosen)(
-    "$route stays usable: no uncaught error, never blank, and its data once the fault is off",
-    { timeout: 600_000 },
-    async (rc, { expect }) => {
+/** What one route's survey saw: every call under every fault, and the survey's own failures. */
+interface Survey {
+  seen: Seen[];
+  failures: string[];
+}
+
+const surveys = new Map<string, Promise<Survey>>();
+
+/**
+ * Runs the route's survey once (every call × every fault) and gives what it saw; the survey test and
+ * each rule's test of the route share it, so a rule's test run alone still checks its own cases.
+ */
+function survey(rc: RouteCase): Promise<Survey> {
+  let done = surveys.get(rc.route);
+  if (!done) {
+    done = (async () => {
       const run = await startRoute(rc);
       let attempt = 0;
+      const seen: Seen[] = [];
       const failures: string[] = [];
       for (const call of rc.calls) {
         for (const f of FAULTS) {
           const s = await runCase(rc, run, call, f, attempt++);
+          seen.push(s);
           if (s.uncaught.length > 0) failures.push(`${call} ${f.label}: uncaught ${s.uncaught[0]}`);
           if (s.blank) failures.push(`${call} ${f.label}: blank page`);
           if (!s.recovered) failures.push(`${call} ${f.label}: no data after reopening`);
         }
       }
+      return { seen, failures };
+    })();
+    surveys.set(rc.route, done);
+  }
+  return done;
+}
+
+describe.concurrent("faults, one call at a time, on every route", () => {
+  it.for(chosen)(
+    "$route stays usable: no uncaught error, never blank, and its data once the fault is off",
+    { timeout: 600_000 },
+    async (rc, { expect }) => {
+      const { seen, failures } = await survey(rc);
+      expect(seen).toHaveLength(rc.calls.length * FAULTS.length);
       expect(failures).toEqual([]);
     },
   );
@@ -560,9 +587,13 @@ describe("the rules every route keeps under the faults", () => {
         it.skip(`${title} — skipped: ${reason}`, () => {});
         continue;
       }
-      it(title, ({ expect }) => {
-        const broken = results
-          .filter((s) => s.route === rc.route)
+      it(title, { timeout: 600_000 }, async ({ expect }) => {
+        const { seen } = await survey(rc);
+        // Every call of the route under every fault, or the rule has checked nothing.
+        expect(seen.map((s) => `${s.call} ${s.fault}`)).toEqual(
+          rc.calls.flatMap((call) => FAULTS.map((f) => `${call} ${f.label}`)),
+        );
+        const broken = seen
           .map((s) => [`${s.call} ${s.fault}`, check(s)] as const)
           .filter(([, why]) => why !== undefined);
         expect(broken).toEqual([]);

@@ -192,7 +192,7 @@ describe("the host's answers to the module's requests", () => {
     await login.getByRole("button", { name: "使用演示账号" }).click();
     await login.getByRole("button", { name: "登录" }).click();
     await expect.poll(() => hostScreens(page)).toEqual([]);
-    const [update] = await sentEvents(page, "updateBaseInfo");
+    const update = (await sentEvents(page, "updateBaseInfo")).at(-1)!;
     expect(update).toMatchObject({
       userCookie: "••••••",
       userId: expect.any(String),
@@ -341,5 +341,103 @@ describe("the simulator's panels", () => {
     await page.locator(".log-entry.to-module .log-line").first().click();
     await screenshot(page, "host-simulator-desktop");
     expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+describe("the simulator as a newcomer meets it, at 375 × 667", () => {
+  const phoneTop = (page: Page) => page.locator(".phone").evaluate((el) => el.getBoundingClientRect().top);
+
+  it("starts with the sign-in and the routes inside the phone, and sends the identity before anything", async () => {
+    e2e.hooks.clearRequestLog();
+    const page = await openSimulator(e2e);
+    const start = page.getByTestId("start-card");
+    await start.waitFor();
+    // The first control in the phone is the sign-in; the routes follow.
+    const buttons = await start.locator("button").allInnerTexts();
+    expect(buttons[0]).toContain("以演示用户登录");
+    expect(buttons.slice(1)).toEqual([
+      "签到 checkin",
+      "佣金 commission",
+      "会员购 member",
+      "登录 login",
+      "首页 /",
+    ]);
+    // The session panel comes before the routes panel.
+    const titles = await page.locator(".panel h2").allInnerTexts();
+    expect(titles.indexOf("Session")).toBeLessThan(titles.indexOf("Routes"));
+    await screenshot(page, "host-simulator-start");
+    // No network panel unless the server was started with --faults.
+    expect(await page.getByTestId("network-panel").count()).toBe(0);
+
+    // The identity map goes out on "ready", before any container.
+    const [first] = await page.evaluate(() => window.__hostSim.sent);
+    expect(first.method).toBe("__event__");
+    const map = first.arguments.arguments as Record<string, unknown>;
+    expect(map).toMatchObject({
+      event_name: "updateBaseInfo",
+      platformName: "web",
+      uuid: expect.any(String),
+    });
+    expect(map).not.toHaveProperty("userCookie");
+
+    await start.getByRole("button", { name: /以演示用户登录/ }).click();
+    await start.getByText(/^已登录/).waitFor();
+    await start.getByRole("button", { name: "会员购 member" }).click();
+    await moduleFrame(page).then((f) => f.getByTestId("member-banner").waitFor());
+    expect(await start.isHidden()).toBe(true);
+    await settle(e2e);
+    const calls = apiRequests(e2e);
+    expect(calls.length).toBeGreaterThan(0);
+    for (const call of calls) expect(call.headers["qy-dfp"]).toBe(map.uuid);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it("a route button below the phone brings the opened page back into sight", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo" });
+    const button = page.locator('.route-buttons [data-route="commission"]');
+    await button.scrollIntoViewIfNeeded();
+    expect(await phoneTop(page)).toBeLessThan(-200);
+    await button.click();
+    await expect.poll(() => phoneTop(page)).toBeGreaterThanOrEqual(-1);
+    expect(await phoneTop(page)).toBeLessThanOrEqual(1);
+    const frame = await moduleFrame(page);
+    await frame.getByText("佣金管理").first().waitFor();
+    await screenshot(page, "host-simulator-route-in-sight");
+  });
+
+  it("the withdrawal history lists the demo withdrawals; the empty account has none", async () => {
+    const page = await openSimulator(e2e, { query: "signin=demo&route=commission" });
+    const frame = await moduleFrame(page);
+    await frame.getByText("提现记录").click();
+    const history = screen(page, "jumpExchangeHistoryPage");
+    await history.locator(".withdrawal").first().waitFor();
+    expect(await history.locator(".withdrawal-amount").allInnerTexts()).toEqual(["-150.50", "-200.00"]);
+    expect(await history.getByText("暂无提现记录").count()).toBe(0);
+    await screenshot(page, "host-withdrawals");
+
+    await page.evaluate(() => window.__hostSim.dismissScreen());
+    await page.evaluate(() => window.__hostSim.signIn("13900000000"));
+    await openRoute(page, "commission");
+    await frame.getByText("暂无数据").waitFor();
+    await frame.getByText("提现记录").last().click();
+    await screen(page, "jumpExchangeHistoryPage").getByText("暂无提现记录").waitFor();
+  });
+
+  it("after a sign-in on the module's login page it takes the session from the cookie store", async () => {
+    const page = await openSimulator(e2e);
+    const frame = await moduleFrame(page);
+    const login = containerLayer(frame, await openRoute(page, "login"));
+    await login.getByRole("textbox", { name: "手机号" }).fill("13800000000");
+    await login.locator("input[name=secret]").fill("senhe2026");
+    await login.getByRole("button", { name: "登录" }).click();
+    await expect
+      .poll(async () => (await hostContainers(page)).find((c) => c.routeName === "commission")?.shown)
+      .toBe(true);
+    const info = await page.evaluate(() => window.__hostSim.baseInfo());
+    expect(info).toMatchObject({ userCookie: "••••••", userId: expect.any(String), isCertification: 1 });
+    // The check-in page, which reads the session when it opens, now loads.
+    const checkin = containerLayer(frame, await openRoute(page, "checkin"));
+    await checkin.getByTestId("head-view").waitFor();
+    expect(await page.getByTestId("session-line").innerText()).toMatch(/^Signed in/);
   });
 });

@@ -67,3 +67,45 @@ export async function hostBind(): Promise<void> {
 export async function hostCertify(): Promise<void> {
   await call("/__host/certify", { certified: true });
 }
+
+/**
+ * The session the browser's cookie store holds for this origin, as a native host reads its WebView's
+ * cookie store after a sign-in on the module's login page; undefined when there is none.
+ */
+export async function hostCookieStoreSession(): Promise<Omit<HostSession, "profile"> | undefined> {
+  let response: Response;
+  try {
+    response = await fetch("/__host/session", { credentials: "same-origin" });
+  } catch {
+    return undefined;
+  }
+  if (!response.ok) return undefined;
+  const r = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (typeof r.cookie !== "string" || r.cookie === "") return undefined;
+  return {
+    cookie: r.cookie,
+    userId: String(r.userId ?? ""),
+    isCertification: flag(r.isCertification),
+    isBindTbk: flag(r.isBindTbk),
+  };
+}
+
+export interface Withdrawal {
+  amount: string;
+  date: string;
+}
+
+/** The signed-in user's withdrawals, newest first (the host's own history page). */
+export async function hostWithdrawals(): Promise<Withdrawal[]> {
+  let response: Response;
+  try {
+    response = await fetch("/__host/withdrawals", { credentials: "same-origin" });
+  } catch {
+    throw new Error("网络错误，请检查开发服务器是否在运行");
+  }
+  if (response.status === 401) throw new Error("请先登录");
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const r = (await response.json()) as { list?: unknown };
+  if (!Array.isArray(r.list)) throw new Error("the server gave no list");
+  return r.list.map((w: Record<string, unknown>) => ({ amount: String(w.amount), date: String(w.date) }));
+}

@@ -34,6 +34,11 @@ export class ModuleLink {
     this.frame.contentWindow?.location.reload();
   }
 
+  /** Takes out of the queue the waiting messages that `drop` picks (they are never sent). */
+  dropQueued(drop: (message: SimMessage) => boolean): void {
+    this.queue = this.queue.filter((m) => !drop(m));
+  }
+
   get ready(): boolean {
     return this.isReady;
   }

@@ -7,8 +7,17 @@ import {
   readFieldInput,
 } from "./base-info";
 import { h, replaceChildren } from "./dom";
-import { hostBind, hostCertify, hostSignIn, hostSignOut } from "./host-api";
+import {
+  hostBind,
+  hostCertify,
+  hostCookieStoreSession,
+  hostSignIn,
+  hostSignOut,
+  hostWithdrawals,
+  type Withdrawal,
+} from "./host-api";
 import { ModuleLink } from "./module-link";
+import { createNetworkPanel } from "./network-panel";
 import { button, hostAlert, hostPage, hostSheet, ScreenStack, signInForm, valueBox } from "./screens";
 import { hostSettings } from "./settings";
 import type { HostSimApi, SimContainer, SimMessage } from "./test-api";
@@ -48,6 +57,21 @@ export class HostSimulator {
   );
   private readonly sessionLine = h("p", { class: "session-line", "data-testid": "session-line" });
   private readonly sessionError = h("p", { class: "host-error", role: "alert" });
+  /** Inside the phone while no container is open: sign in first, then a route. */
+  private readonly startCard = h("div", { class: "start-card", "data-testid": "start-card" });
+  private readonly startSession = h("p", { class: "start-session" });
+  private readonly startSignIn = h(
+    "button",
+    {
+      type: "button",
+      class: "host-button primary start-signin",
+      onclick: () => {
+        this.signIn().catch(() => {});
+      },
+    },
+    h("span", {}, "以演示用户登录"),
+    h("small", {}, "sign in as the demo user"),
+  );
   private readonly containerView = h("ol", { class: "container-list", "data-testid": "containers" });
   private readonly logView = h("ol", { class: "log", "data-testid": "log" });
   private readonly logCount = h("span", { class: "log-count" });
@@ -79,6 +103,37 @@ export class HostSimulator {
     });
 
     replaceChildren(
+      this.startCard,
+      h("div", { class: "host-logo" }, "森禾"),
+      h("p", { class: "start-title" }, "host simulator"),
+      h("p", { class: "host-muted" }, "先登录，再打开一个页面"),
+      this.startSession,
+      this.startSignIn,
+      h(
+        "div",
+        { class: "start-routes" },
+        ...moduleRoutes.map((r) =>
+          h(
+            "button",
+            {
+              type: "button",
+              class: "host-button",
+              "data-start-route": r.name,
+              onclick: () => this.openRoute(r.name),
+            },
+            r.label,
+          ),
+        ),
+      ),
+    );
+    const firstColumn = h(
+      "div",
+      { class: "panel-column" },
+      this.sessionPanel(),
+      this.routesPanel(),
+      this.eventsPanel(),
+    );
+    replaceChildren(
       root,
       h(
         "header",
@@ -97,7 +152,11 @@ export class HostSimulator {
         h(
           "div",
           { class: "phone-column" },
-          h("div", { class: "phone" }, h("div", { class: "phone-screen" }, this.frame, screenLayer)),
+          h(
+            "div",
+            { class: "phone" },
+            h("div", { class: "phone-screen" }, this.frame, this.startCard, screenLayer),
+          ),
           h(
             "div",
             { class: "phone-controls" },
@@ -111,7 +170,7 @@ export class HostSimulator {
         h(
           "div",
           { class: "panels" },
-          h("div", { class: "panel-column" }, this.routesPanel(), this.sessionPanel(), this.eventsPanel()),
+          firstColumn,
           h("div", { class: "panel-column" }, this.baseInfoPanel()),
           this.logPanel(),
         ),
@@ -119,6 +178,10 @@ export class HostSimulator {
     );
     this.renderSession();
     this.renderContainers();
+    // Development only: the server offers it when started with --faults.
+    void createNetworkPanel(panel).then((el) => {
+      if (el) firstColumn.append(el);
+    });
   }
 
   // ---- the test API --------------------------------------------------------------------------
@@ -163,6 +226,7 @@ export class HostSimulator {
     this.renderContainers();
     const params = { ...orderedBaseInfo(this.baseInfo), ...extraParams };
     this.link.send(message("openContainer", { uniqueId, routeName, params }));
+    this.bringPhoneIntoView();
     return uniqueId;
   }
 
@@ -179,6 +243,14 @@ export class HostSimulator {
         resolve();
       });
     });
+  }
+
+  /** On a narrow window the panels sit below the phone: a route opened from there scrolls the phone back up. */
+  private bringPhoneIntoView(): void {
+    const phone = this.frame.closest(".phone");
+    if (!phone) return;
+    const narrow = window.matchMedia("(max-width: 600px)").matches;
+    phone.scrollIntoView({ block: narrow ? "start" : "nearest", behavior: "instant" as ScrollBehavior });
   }
 
   closeContainer(uniqueId: string): void {
@@ -256,6 +328,26 @@ export class HostSimulator {
 
   private mobile: string | undefined;
 
+  /**
+   * Reads the session of the cookie store, as a native host does after a sign-in on the module's
+   * login page; a new one goes into the map and to the module.
+   */
+  private async adoptCookieStoreSession(): Promise<void> {
+    const session = await hostCookieStoreSession();
+    if (!session || session.cookie === this.baseInfo.userCookie) return;
+    this.setField("userCookie", session.cookie);
+    this.setField("userId", session.userId);
+    this.setField("isCertification", session.isCertification);
+    this.setField("isBindTbk", session.isBindTbk);
+    this.mobile = undefined;
+    this.logNote(
+      "host",
+      `took the session of the module's sign-in from the cookie store (user ${session.userId})`,
+    );
+    this.renderSession();
+    this.sendBaseInfo();
+  }
+
   /** Ends the session on the server and in the map, then tells the module. */
   async signOut(): Promise<void> {
     await this.endSession();
@@ -309,6 +401,15 @@ export class HostSimulator {
         }
         this.statusDot.textContent = "模块已就绪";
         this.statusDot.classList.add("ready");
+        // A (re)loaded module holds no base information: the current map (identity, and the session
+        // if any) goes out once, before any container; maps queued before "ready" are older.
+        this.link.dropQueued(
+          (m) =>
+            m.method === "__event__" &&
+            isPlainObject(m.arguments.arguments) &&
+            m.arguments.arguments.event_name === "updateBaseInfo",
+        );
+        this.sendBaseInfo();
         return;
       case "containerOpened": {
         const container = this.containerList.find((c) => c.uniqueId === args.uniqueId);
@@ -330,7 +431,9 @@ export class HostSimulator {
           this.logNote("host", `openPage of an unknown route "${routeName}" ignored`);
           return;
         }
-        this.openRoute(routeName, isPlainObject(args.params) ? args.params : {});
+        const params = isPlainObject(args.params) ? args.params : {};
+        // After a sign-in on the module's login page the new session is in the cookie store only.
+        void this.adoptCookieStoreSession().finally(() => this.openRoute(routeName, params));
         return;
       }
       case "__event__": {
@@ -423,14 +526,35 @@ export class HostSimulator {
 
   private onBridgeEvent(event: Record<string, unknown>): void {
     if (event.name !== "jumpExchangeHistoryPage") return;
+    const body = h(
+      "div",
+      { class: "withdrawals", "data-testid": "withdrawals" },
+      h("p", { class: "host-muted" }, "加载中…"),
+    );
     this.screens.show(
       hostPage(
         "jumpExchangeHistoryPage",
         "提现记录",
         () => this.screens.close("jumpExchangeHistoryPage"),
-        h("p", { class: "host-empty" }, "暂无提现记录"),
+        body,
         h("p", { class: "host-muted" }, "宿主 App 自己的提现记录页面（模拟）。"),
       ),
+    );
+    if (typeof this.baseInfo.userCookie !== "string" || this.baseInfo.userCookie === "") {
+      replaceChildren(body, h("p", { class: "host-empty" }, "登录后可查看提现记录"));
+      return;
+    }
+    hostWithdrawals().then(
+      (list) => replaceChildren(body, withdrawalList(list)),
+      (error) =>
+        replaceChildren(
+          body,
+          h(
+            "p",
+            { class: "host-error", role: "alert" },
+            `提现记录加载失败：${error instanceof Error ? error.message : error}`,
+          ),
+        ),
     );
   }
 
@@ -693,13 +817,20 @@ export class HostSimulator {
       const who = this.mobile ?? "a user";
       this.sessionLine.textContent = `Signed in as ${who} (user ${String(this.baseInfo.userId ?? "?")}).`;
       this.sessionLine.classList.add("signed-in");
+      this.startSession.textContent = `已登录 · ${who}`;
+      this.startSession.classList.add("signed-in");
+      this.startSignIn.hidden = true;
     } else {
       this.sessionLine.textContent = "Signed out.";
       this.sessionLine.classList.remove("signed-in");
+      this.startSession.textContent = "未登录 · signed out";
+      this.startSession.classList.remove("signed-in");
+      this.startSignIn.hidden = false;
     }
   }
 
   private renderContainers(): void {
+    this.startCard.hidden = this.containerList.length > 0;
     if (this.containerList.length === 0) {
       replaceChildren(this.containerView, h("li", { class: "empty" }, "none"));
       return;
@@ -771,6 +902,25 @@ export class HostSimulator {
 
 function panel(title: string, hint: string, ...body: (Node | string)[]): HTMLElement {
   return h("section", { class: "panel" }, h("h2", {}, title), h("p", { class: "panel-hint" }, hint), ...body);
+}
+
+/** The withdrawals, newest first, or the empty state. */
+function withdrawalList(list: Withdrawal[]): HTMLElement {
+  if (list.length === 0) return h("p", { class: "host-empty" }, "暂无提现记录");
+  return h(
+    "ul",
+    { class: "withdrawal-list" },
+    ...list.map((w) =>
+      h(
+        "li",
+        { class: "withdrawal" },
+        h("span", { class: "withdrawal-title" }, "提现到银行卡"),
+        h("span", { class: "withdrawal-amount" }, `-${w.amount}`),
+        h("span", { class: "withdrawal-date" }, w.date),
+        h("span", { class: "withdrawal-state" }, "已到账"),
+      ),
+    ),
+  );
 }
 
 function clock(): string {

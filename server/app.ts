@@ -15,6 +15,7 @@ import { frameworkErrorHandler, installErrorAnswers } from "./problems.js";
 import { apiRoutes } from "./routes/api.js";
 import { cdnRoutes } from "./routes/cdn.js";
 import { hostRoutes } from "./routes/host.js";
+import { networkPanelRoutes } from "./routes/network-panel.js";
 import { staticRoutes } from "./routes/static.js";
 import { testRoutes } from "./routes/test.js";
 import { openServices } from "./services.js";
@@ -56,9 +57,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   await app.register(originCheckPlugin, { moduleOrigins: services.corsOrigins, errorLog });
   await app.register(faultsPlugin, { faults: services.faults, accounts: services.accounts });
 
+  const apiPaths: string[] = [];
+  app.addHook("onRoute", (route) => {
+    if (route.url.startsWith("/api/")) apiPaths.push(route.url);
+  });
   await app.register(apiRoutes, { prefix: "/api", services });
   await app.register(hostRoutes, { prefix: "/__host", services });
   if (opts.testRoutes) await app.register(testRoutes, { prefix: "/__test", hooks });
+  await app.register(networkPanelRoutes, {
+    prefix: "/__dev/network",
+    enabled: opts.networkPanel ?? false,
+    faults: services.faults,
+    apiPaths,
+  });
   await app.register(cdnRoutes, { prefix: "/cdn" });
   await app.register(staticRoutes, { distDir: services.distDir, errorLog });
 

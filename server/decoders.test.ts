@@ -8,12 +8,12 @@ import {
   CheckinExchangeRecordModel,
   CPSConvertResult,
 } from "../src/checkin/model/checkin-model.js";
+import { type JsonObject, type JsonValue, parseJson } from "../src/codec/json.js";
 import { CommissionOrderModel } from "../src/commission/model/commission-order-model.js";
 import { UserFinaceModel } from "../src/commission/model/user-finace-model.js";
 import { MembuyBannerModel } from "../src/member/model/membuy-banner-model.js";
 import { HighCommissionItem } from "../src/member/model/membuy-highcomarea-model.js";
 import { MembuyMouduleModel, moduleItemDecoder } from "../src/member/model/membuy-moudule-model.js";
-import { type JsonObject, type JsonValue, parseJson } from "../src/net/json.js";
 import { UserModel } from "../src/session/user-model.js";
 import type { DevServer } from "./app.js";
 import { DEMO_MOBILE } from "./seed.js";

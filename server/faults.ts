@@ -35,6 +35,11 @@ export class FaultTable {
     else this.byUser.delete(path);
   }
 
+  /** The faults set for every caller, by path ("*": every "/api" path without its own). */
+  entries(): { path: string; fault: Fault }[] {
+    return [...this.byPath].map(([path, fault]) => ({ path, fault }));
+  }
+
   clear(): void {
     this.byPath.clear();
     this.byUser.clear();

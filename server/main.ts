@@ -5,7 +5,8 @@
  * Settings (environment): PORT (default 8320), HOST (default 127.0.0.1), DEMO_PASSWORD (default
  * "senhe2026"), CORS_ORIGINS (comma-separated origins of module pages served elsewhere),
  * CROSS_SITE_COOKIE=1 (session cookie for another site; needs HTTPS), DB_PATH, LOG_REQUESTS=1,
- * CODE_SENDS_PER_ADDRESS and CODE_SENDS_PER_MINUTE (verification codes a minute; default 10 and 100).
+ * CODE_SENDS_PER_ADDRESS and CODE_SENDS_PER_MINUTE (verification codes a minute; default 10 and 100),
+ * DEV_FAULTS=1 or the argument `--faults` (`npm start -- --faults`): the simulator's network panel.
  * Every error answer writes one line here.
  */
 import { mkdirSync } from "node:fs";
@@ -24,6 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = process.env.HOST ?? "127.0.0.1";
+const networkPanel = process.argv.includes("--faults") || process.env.DEV_FAULTS === "1";
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const corsOrigins = (process.env.CORS_ORIGINS ?? "")
   .split(",")
@@ -61,6 +63,7 @@ try {
     codeSendLimits,
     crossSiteCookie: process.env.CROSS_SITE_COOKIE === "1",
     logger: process.env.LOG_REQUESTS === "1",
+    networkPanel,
   });
 } catch (error) {
   console.error(
@@ -86,6 +89,7 @@ console.log(`
   empty     ${EMPTY_MOBILE} / same password, nothing in it
   first     click "sign in as the demo user", then open "checkin"
   codes     verification codes are printed here
+  network   ${networkPanel ? "the simulator's network panel sets latency and faults" : "start with --faults (npm start -- --faults) for the simulator's network panel"}
 `);
 
 let closing = false;

@@ -17,6 +17,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Enables the "/__test/" routes (faults, clock, logs) for tests in other processes. */
   testRoutes?: boolean;
+  /** Enables the "/__dev/network" routes of the simulator's network panel (latency and faults). */
+  networkPanel?: boolean;
   /**
    * Origins of module pages served elsewhere: allowed to call the API from their pages, with
    * credentials (CORS), and to make state-changing calls (besides the server's own origin).

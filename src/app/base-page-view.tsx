@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense } from "react";
-import { useBasePage } from "../ui/base-page";
+import { useBasePage } from "../shell/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 
 /** A plain white area the size of the screen (shown while a page loads or decides). */

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from "react";
-import { useBasePage } from "../ui/base-page";
+import { useBasePage } from "../shell/base-page";
 import { BlankScreen } from "./base-page-view";
 import { HomePageState } from "./home-page-state";
 import { CmmmgrPage, LoginPage } from "./lazy-pages";

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import type { PostPushCallback } from "../bridge/container-bridge";
 import { type PageContainerBridge, pageContainerBridge } from "../bridge/page-container-bridge";
-import { PageContainerStack } from "../bridge/page-container-stack";
 import { QYEventChannel } from "../bridge/qy-event-channel";
 import { config } from "../config";
 import { earlyAnswers } from "../net/early-answers";
 import { BaseInfoParser } from "../session/base-info-parser";
+import { PageContainerStack } from "../shell/page-container-stack";
 import { agreesWithHint, applyStartHint } from "./early-start";
 import { QYContainerNavigatorObserver } from "./qy-container-navigator-observer";
 import { ROUTES_GIVEN_THE_MAP, routeTable } from "./route-table";

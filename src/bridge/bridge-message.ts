@@ -1,4 +1,4 @@
-import { isJsonObject } from "../net/json";
+import { isJsonObject } from "../codec/json";
 import type { BridgeMessage } from "./transport";
 
 /** The host → module messages and the checked shape of their arguments. */

@@ -1,5 +1,5 @@
+import { type JsonObject, read } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { type JsonObject, read } from "../net/json";
 import { BaseInfoParser } from "../session/base-info-parser";
 import type { ContainerBridge } from "./container-bridge";
 import { pageContainerBridge } from "./page-container-bridge";

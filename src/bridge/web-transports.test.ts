@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { JsonReal } from "../net/json";
+import { JsonReal } from "../codec/json";
 import { bridgeMessage } from "./bridge-message";
 import { PageContainerBridge } from "./page-container-bridge";
 import { createFrameTransport, createNativeTransport, isExactOrigin, pickTransport } from "./web-transports";

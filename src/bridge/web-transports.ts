@@ -1,5 +1,5 @@
+import { JsonReal, type JsonValue, parseJson, stringifyJson } from "../codec/json";
 import { config } from "../config";
-import { JsonReal, type JsonValue, parseJson, stringifyJson } from "../net/json";
 import type { BridgeMessage, BridgeTransport } from "./transport";
 
 /** The object a native host injects into the WebView for module → host messages. */

@@ -1,7 +1,7 @@
 import type { ContainerBridge } from "../bridge/container-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
+import { decodeObject, isDecodeError } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { decodeObject, isDecodeError } from "../net/json";
 import { QYNetService } from "../net/qy-net-service";
 import { failureText } from "../net/result-data";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";

@@ -1,7 +1,7 @@
 import { Button, Input, Radio } from "antd-mobile";
 import { useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useBasePage } from "../shell/base-page";
 import { installAntdRender } from "../ui/antd-render";
-import { useBasePage } from "../ui/base-page";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { LoginFieldIcon } from "./login-icons";
 import { CODE_MODE, type LoginMode, LoginPageState, PASSWORD_MODE } from "./login-page-state";

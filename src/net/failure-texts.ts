@@ -1,3 +1,4 @@
+import { isDecodeError } from "../codec/json";
 import {
   isBadStatusError,
   isConnectionError,
@@ -5,7 +6,6 @@ import {
   isReceiveTimeoutError,
   isUnreadableAnswerError,
 } from "./http-error";
-import { isDecodeError } from "./json";
 
 /**
  * The kind of a failed request, as a user can understand it. The request service records it beside

@@ -1,3 +1,4 @@
+import { parseJson, stringifyJson } from "../codec/json";
 import type { DownloadTarget } from "./download-target";
 import { earlyAnswers } from "./early-answers";
 import {
@@ -9,7 +10,6 @@ import {
   toHttpError,
   UnreadableAnswerError,
 } from "./http-error";
-import { parseJson, stringifyJson } from "./json";
 import { appendQuery, joinUrl } from "./url";
 
 export type HttpMethod = "GET" | "POST" | "PUT";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { JsonReal } from "./json";
+import { JsonReal } from "../codec/json";
 import { headersForLog, scriptCookieHeader, toLogText, toLogTextCut } from "./log-text";
 
 describe("toLogText", () => {

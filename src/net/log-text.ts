@@ -1,4 +1,4 @@
-import { JsonReal } from "./json";
+import { JsonReal } from "../codec/json";
 
 const MAX_LOG_DEPTH = 64;
 

@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { readMultipart, sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
+import { JsonReal } from "../codec/json";
 import { config } from "../config";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConnectTimeoutError, ReceiveTimeoutError } from "./http-error";
-import { JsonReal } from "./json";
 import { QYNetService, stripApiSegments } from "./qy-net-service";
 import { Method } from "./result-data";
 

@@ -1,10 +1,10 @@
+import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "../codec/json";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
 import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
 import { errorText } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
-import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "./json";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
 import { requestBaseUrl, requestHeaders } from "./request-identity";

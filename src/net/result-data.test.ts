@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { parseJson } from "../codec/json";
 import { type FailureKind, PLAIN_FAILURE_TEXTS } from "./failure-texts";
-import { parseJson } from "./json";
 import { FAILED_REQUEST_TEXT, failureText, ResultData } from "./result-data";
 
 describe("failureText", () => {

@@ -1,5 +1,5 @@
+import { isJsonObject } from "../codec/json";
 import { type FailureKind, PLAIN_FAILURE_TEXTS } from "./failure-texts";
-import { isJsonObject } from "./json";
 
 /** The result of every request: `success` only for business code 0 (or a download answered 200). */
 export class ResultData {

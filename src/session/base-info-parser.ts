@@ -1,5 +1,5 @@
+import { DecodeError, type JsonObject, read } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { DecodeError, type JsonObject, read } from "../net/json";
 import { API } from "./api";
 import { SharedFromNativeModel } from "./shared-from-native-model";
 import { UserModel } from "./user-model";

@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, read } from "../net/json";
+import { type Int, type JsonObject, read } from "../codec/json";
 
 let instance: UserModel | undefined;
 

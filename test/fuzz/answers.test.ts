@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
 import { CheckinService, ExchangeService } from "../../src/checkin/service/checkin-service";
+import { DecodeError, isJsonObject } from "../../src/codec/json";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
-import { DecodeError, isJsonObject } from "../../src/net/json";
 import { QYNetService } from "../../src/net/qy-net-service";
 import { ResultData } from "../../src/net/result-data";
 import { API } from "../../src/session/api";

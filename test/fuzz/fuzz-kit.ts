@@ -7,7 +7,7 @@
  */
 import fc from "fast-check";
 import { afterAll } from "vitest";
-import { DecodeError } from "../../src/net/json";
+import { DecodeError } from "../../src/codec/json";
 
 export const FUZZ_RUNS = Math.max(1, Number(process.env.FUZZ_RUNS ?? 100) || 100);
 

@@ -5,7 +5,7 @@
  * and a few values only a host map can carry (non-integral plain numbers, NaN, class instances).
  */
 import fc from "fast-check";
-import { JsonReal, type JsonValue } from "../../src/net/json";
+import { JsonReal, type JsonValue } from "../../src/codec/json";
 
 /** Keys a hostile payload uses to reach prototypes or shadow built-in members. */
 export const HOSTILE_KEYS = [

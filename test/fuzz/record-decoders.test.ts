@@ -1,6 +1,6 @@
 import fc from "fast-check";
-import { describe, it } from "vitest";
-import { decodeObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from "../../src/net/json";
+import { describe, expect, it } from "vitest";
+import { decodeObject, isJsonObject, type JsonObject, parseJson, stringifyJson } from "../../src/codec/json";
 import {
   escaped,
   FUZZ_TIMEOUT_MS,
@@ -105,8 +105,36 @@ describe.each(recordSchemas.map((schema) => [schema.name, schema] as const))(
   },
 );
 
-describe("the built-in prototypes", () => {
-  it("are unchanged after every payload of every decoder", () => {
+describe("the built-in prototypes", { timeout: FUZZ_TIMEOUT_MS }, () => {
+  it("are unchanged after payloads with hostile keys and values through every decoder", () => {
+    // Its own decoder runs, so this holds whether or not the tests above ran beside it.
+    let decoded = 0;
+    for (const schema of recordSchemas) {
+      const keys = allKeys(schema);
+      const name = `${schema.name}/prototypes`;
+      const inputs = fc.oneof(
+        validPayload(schema),
+        mutatedPayload(schema),
+        keyedObject(keys),
+        jsonValue(keys),
+      );
+      fuzz(
+        name,
+        inputs,
+        (input) => {
+          let record: EncodedRecord | undefined;
+          const outcome = outcomeOf(name, () => {
+            record = decodeObject(input, schema.decode);
+          });
+          if (outcome === "decoded") {
+            decoded++;
+            record?.toJson();
+          }
+        },
+        200,
+      );
+    }
+    expect(decoded).toBeGreaterThan(0);
     const changed = guard.changed();
     if (changed) throw new Error(changed);
   });

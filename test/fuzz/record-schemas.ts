@@ -15,6 +15,7 @@ import {
   CheckinExchangeRecordModel,
   CPSConvertResult,
 } from "../../src/checkin/model/checkin-model";
+import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../../src/codec/json";
 import { CommissionOrderModel } from "../../src/commission/model/commission-order-model";
 import { UserFinaceModel } from "../../src/commission/model/user-finace-model";
 import { MembuyBannerModel } from "../../src/member/model/membuy-banner-model";
@@ -24,7 +25,6 @@ import { HotBrandModel } from "../../src/member/model/membuy-hotbrand-model";
 import { MembuyMouduleModel } from "../../src/member/model/membuy-moudule-model";
 import * as shareGuide from "../../src/member/model/membuy-shareguide-model";
 import { XuanpinModel } from "../../src/member/model/membuy-xuanpin-model";
-import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../../src/net/json";
 import { UserModel } from "../../src/session/user-model";
 import { jsonBigInt, jsonInt, jsonReal, jsonText, jsonValue, objectOf } from "./json-arbitraries";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DecodeError, type JsonObject, parseJson, stringifyJson } from "../../net/json";
+import { DecodeError, type JsonObject, parseJson, stringifyJson } from "../../codec/json";
 import {
   CheckInCoupons,
   CheckInResultBrands,

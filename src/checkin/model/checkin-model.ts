@@ -1,4 +1,4 @@
-import { type Int, intValue, type JsonObject, type JsonValue, read, writeReal } from "../../net/json";
+import { type Int, intValue, type JsonObject, type JsonValue, read, writeReal } from "../../codec/json";
 
 // The records of the check-in API. Every decoder reads strictly: a missing key or null gives an
 // absent field, a value of another kind throws `DecodeError`, which fails the whole record.

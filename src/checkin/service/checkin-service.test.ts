@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DecodeError } from "../../net/json";
+import { DecodeError } from "../../codec/json";
 import { API } from "../../session/api";
 import { type CheckInCoupons, CheckinCPSModel, CheckinCurrentNumModel } from "../model/checkin-model";
 import { CheckinService, ExchangeService } from "./checkin-service";

@@ -6,7 +6,7 @@ import {
   isJsonObject,
   type JsonObject,
   stringifyJson,
-} from "../../net/json";
+} from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, type ResultData, refusalMessage, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { CheckInResultBrands, type CheckinCurrentNumModel } from "../model/checkin-model";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../service/check-in-test-kit";
 import { CheckinService } from "../service/checkin-service";
 import { extraRewards, hasSponsoringBrand, subscribeBrand } from "./check-in-brand-result-view.logic";
 

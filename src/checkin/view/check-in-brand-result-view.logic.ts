@@ -1,6 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
+import type { Int } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import type { Int } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { CheckInResultBrands } from "../model/checkin-model";

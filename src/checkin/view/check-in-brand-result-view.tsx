@@ -1,5 +1,5 @@
 import faceImage from "../../assets/checkin_face.png";
-import type { Int } from "../../net/json";
+import type { Int } from "../../codec/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
 import type { CheckInResultBrands } from "../model/checkin-model";

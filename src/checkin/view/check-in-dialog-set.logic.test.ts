@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Fault } from "../../../server/app";
-import { parseJson } from "../../net/json";
+import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { parseJson } from "../../codec/json";
 import { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
-import { type CheckInTestKit, startCheckInTestKit } from "../service/check-in-test-kit";
 import {
   CpsItemActions,
   confirmText,

@@ -1,5 +1,5 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
-import { type Int, intValue, type JsonValue, realToString, stringifyJson } from "../../net/json";
+import { type Int, intValue, type JsonValue, realToString, stringifyJson } from "../../codec/json";
 import { DataFormateTool } from "../../util/data-formate-tool";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";

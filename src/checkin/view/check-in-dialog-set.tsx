@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import faceImage from "../../assets/checkin_face.png";
 // Kept out of the script (small pictures are inlined by default); fetched only when the card shows.
 import closeIcon from "../../assets/close_btn.png?no-inline";
-import type { Int } from "../../net/json";
+import type { Int } from "../../codec/json";
 import { AssetGiffyDialog } from "../../popalert/asset";
 import { CustomGiffyDialog } from "../../popalert/custom";
 import { DialogType, EntryAnimation } from "../../popalert/dialog-types";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "../../net/json";
+import type { JsonObject } from "../../codec/json";
 import { AnimationController, type Ticker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
 import { CheckInResultModel, CheckinCurrentNumModel } from "../model/checkin-model";

@@ -1,6 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
+import type { Int } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import type { Int } from "../../net/json";
 import type { OpenDialog } from "../../popalert/show-dialog";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import type { AnimationController } from "../../ui/animation-controller";

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test-server";
+import { DecodeError } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { DecodeError } from "../../net/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";

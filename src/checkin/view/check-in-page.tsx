@@ -3,7 +3,7 @@ import footerTip from "../../assets/checkin_btm_tip.png";
 import backIcon from "../../assets/icon_back.png";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
-import { useBasePage } from "../../ui/base-page";
+import { useBasePage } from "../../shell/base-page";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { JsonReal, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { JsonReal, parseJson } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
 import { CheckinCPSModel } from "../model/checkin-model";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../service/check-in-test-kit";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import {
   BIND_TBK_SUCCESS_NOTICE,
@@ -14,6 +14,7 @@ import {
   recomPictureHeight,
   recomPriceText,
   recomRebateText,
+  recomRowsShown,
 } from "./check-in-recom-list.logic";
 
 describe("the recommended grid's numbers", () => {
@@ -25,6 +26,15 @@ describe("the recommended grid's numbers", () => {
   ])("on a screen %d wide the cell ratio is %f and the picture %f high", (width, ratio, height) => {
     expect(recomCellRatio(width)).toBeCloseTo(ratio, 10);
     expect(recomPictureHeight(width)).toBeCloseTo(height, 10);
+  });
+
+  it.each([
+    [375, 1],
+    [320, 1],
+    [414, 2],
+    [0, 0],
+  ])("on a screen %d wide %d row(s) of the grid start inside its box", (width, rows) => {
+    expect(recomRowsShown(width)).toBe(rows);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { QYEventChannel } from "../../bridge/qy-event-channel";
+import { JsonReal, type JsonValue, realToString } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { JsonReal, type JsonValue, realToString } from "../../net/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
@@ -16,6 +16,19 @@ export const BIND_TBK_SUCCESS_NOTICE = "bindTbkSuccessNotice";
 export function recomCellRatio(screenW: number): number {
   const ratio = (0.66 * screenW) / 375;
   return ratio > 0 ? ratio : 0.66;
+}
+
+/**
+ * How many of the grid's rows start inside its box (280 du high) on a screen `screenW` wide: the
+ * box cuts off the others, so they are neither seen nor reached by keyboard.
+ */
+export function recomRowsShown(screenW: number): number {
+  if (screenW <= 0) return 0;
+  const du = screenW / 750;
+  const cellWidth = (screenW - 140 * du - 2 * 20 * du) / 3;
+  const rowHeight = cellWidth / recomCellRatio(screenW);
+  const boxHeight = 280 * du;
+  return Math.max(1, Math.ceil(boxHeight / (rowHeight + 2)));
 }
 
 /** Height of a cell's picture box: 93 on a 375-wide screen, 4 less on wider screens. */

@@ -10,6 +10,7 @@ import {
   recomPictureHeight,
   recomPriceText,
   recomRebateText,
+  recomRowsShown,
 } from "./check-in-recom-list.logic";
 import "./check-in-recom-list.css";
 
@@ -19,6 +20,8 @@ function recomSingleItem(context: RecomListContext, index: number) {
   if (!item) return null;
   const screenW = AutoFitHelper.screenW;
   const ratio = recomCellRatio(screenW);
+  // Cells of rows the box cuts off are out of reach, as they are out of sight.
+  const shown = Math.floor(index / 3) < recomRowsShown(screenW);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the cell lays out blocks, which a button may not hold
     <div
@@ -28,7 +31,8 @@ function recomSingleItem(context: RecomListContext, index: number) {
       data-ratio={ratio}
       style={{ aspectRatio: String(ratio) }}
       role="button"
-      tabIndex={0}
+      tabIndex={shown ? 0 : -1}
+      aria-hidden={shown ? undefined : true}
       onClick={() => void CheckInRecomListLogic.tapItem(context, index)}
       onKeyDown={(event) => {
         if (event.key !== "Enter" && event.key !== " ") return;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
 import { API } from "../../session/api";
 import { Navigator } from "../../ui/navigator";
 import { CheckInCoupons } from "../model/checkin-model";
-import { type CheckInTestKit, startCheckInTestKit } from "../service/check-in-test-kit";
 import { CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { CheckinSingleItemLogic, couponRowTexts } from "./checkin-single-item.logic";

@@ -6,7 +6,7 @@ import {
   numToString,
   parseJson,
   stringifyJson,
-} from "../../net/json";
+} from "../../codec/json";
 import { CommissionOrderModel } from "./commission-order-model";
 import { UserFinaceModel } from "./user-finace-model";
 

@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, type Num, read } from "../../net/json";
+import { type Int, type JsonObject, type Num, read } from "../../codec/json";
 
 /** One commission order as the order list receives it. The three amounts keep their numeric kind. */
 export class CommissionOrderModel {

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, read } from "../../net/json";
+import { type JsonObject, type JsonValue, read } from "../../codec/json";
 
 /** The user's commission account. Every value is kept exactly as received. */
 export class UserFinaceModel {

@@ -118,6 +118,14 @@ describe("bubble normalisation", () => {
     }
   });
 
+  it.each([
+    ["half the width (30 of 60) becomes 2", 30, 2],
+    ["just under half the width stays", 29.5, 29.5],
+  ])("on a tall bubble (60 × 200) an inner padding of %s", (_name, innerPadding, expected) => {
+    const g = normaliseBubble({ ...base, width: 60, height: 200, innerPadding });
+    expect(g.innerPadding).toBe(expected);
+  });
+
   it("centres a side arrow along the height", () => {
     const g = normaliseBubble({ ...base, direction: BubbleArrowDirection.left, length: 90 });
     expect(g.length).toBeCloseTo(52.5 - 12 * Math.tan(Math.PI / 6) - 10, 9);

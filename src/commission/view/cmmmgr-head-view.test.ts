@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReal } from "../../net/json";
+import { JsonReal } from "../../codec/json";
 import { financeAmountText } from "./cmmmgr-head-view";
 
 describe("the head view's amounts", () => {

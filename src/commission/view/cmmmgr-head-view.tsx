@@ -1,5 +1,5 @@
+import { JsonReal, type JsonValue } from "../../codec/json";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
-import { JsonReal, type JsonValue } from "../../net/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { UserFinaceModel } from "../model/user-finace-model";
 import "../../ui/a11y.css";

@@ -11,8 +11,8 @@ import {
 } from "vitest";
 import type { DevServer } from "../../../server/app";
 import { startTestServer } from "../../../server/test-server";
+import { numValue } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { numValue } from "../../net/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";

@@ -1,9 +1,10 @@
+import { decodeObject, isDecodeError, read } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { logLater } from "../../net/console-queue";
-import { decodeObject, isDecodeError, read } from "../../net/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { UserFinaceModel } from "../model/user-finace-model";
@@ -247,6 +248,8 @@ export class CmmmgrPageState {
     const result = await new QYNetService().post("/api/cps/order/getPage", { params: form });
     const { data } = result;
     logLater(() => `>>>>>>>>>>>>${toLogText(data)}`);
+    // A next page is applied and drawn in a later task than the one that received and decoded it.
+    if (append) await nextTask();
     // An answer of a query that a newer one has replaced would show orders of another tab or channel.
     if (this.disposed || query !== this.query) return;
     if (append) this.loadingMore = false;

@@ -1,14 +1,19 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { sendJumpExchangeHistoryPage } from "../../bridge/qy-event-channel";
 import { BaseInfoParser } from "../../session/base-info-parser";
-import { useBasePage } from "../../ui/base-page";
+import { useBasePage } from "../../shell/base-page";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CmmmgrHeadView } from "./cmmmgr-head-view";
 import { CmmmgrPageState } from "./cmmmgr-page-state";
 import { CmmmgrTabView } from "./cmmmgr-tab-view";
 import { OrderList } from "./order-list";
 import "./cmmmgr-page.css";
+
+// The account and the tab strip are drawn again only when their own props change, not when a page
+// of orders arrives.
+const HeadView = memo(CmmmgrHeadView);
+const TabView = memo(CmmmgrTabView);
 
 const EXPANDED_HEIGHT = 230;
 const TOOLBAR_HEIGHT = 56;
@@ -62,10 +67,14 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   const background = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
 
+  // The header's last collapse: once pinned, a scroll through the orders changes nothing of it.
+  const lastShrink = useRef(-1);
   const onScroll = useCallback(() => {
     const box = scroller.current;
     if (!box) return;
     const { shrink, t, opacity } = headerCollapse(box.scrollTop);
+    if (shrink === lastShrink.current) return;
+    lastShrink.current = shrink;
     if (background.current) {
       background.current.style.transform = `translateY(${shrink * 0.5}px)`;
       background.current.style.opacity = String(opacity);
@@ -129,10 +138,10 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
             className="cm-header-background"
             style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
           >
-            <CmmmgrHeadView finace={state.finance} unknown={state.financeUnknown} onRetry={reload} />
+            <HeadView finace={state.finance} unknown={state.financeUnknown} onRetry={reload} />
           </div>
           <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
-            <CmmmgrTabView
+            <TabView
               tabController={state.tabController}
               selectedIndex={state.selectedIndex}
               onSelectTab={selectTab}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import { prefersReducedMotion } from "../../ui/motion";
 import { myTabs, type TabBarItem } from "./cmmmgr-page-state";
 import { OrderListMenu } from "./order-list-menu";
 import type { TabController } from "./tab-controller";
@@ -47,7 +48,8 @@ export function CmmmgrTabView({
       const labels = bar.current?.querySelectorAll<HTMLElement>(".cm-tab-title");
       const line = indicator.current;
       if (!labels || !line || labels.length === 0) return;
-      const offset = tabController.offset;
+      // With reduced motion the underline moves at once.
+      const offset = prefersReducedMotion() ? tabController.index : tabController.offset;
       const from = labels[Math.floor(offset)] ?? labels[0];
       const to = labels[Math.ceil(offset)] ?? from;
       const t = offset - Math.floor(offset);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type JsonObject, parseJson } from "../../net/json";
+import { type JsonObject, parseJson } from "../../codec/json";
 import { API } from "../../session/api";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { orderCellTexts } from "./order-cell-texts";

@@ -1,4 +1,4 @@
-import { type Int, type Num, numValue } from "../../net/json";
+import { type Int, type Num, numValue } from "../../codec/json";
 import { ImageHelper } from "../../util/image-helper";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 

@@ -13,23 +13,57 @@ function orders(n: number): CommissionOrderModel[] {
   );
 }
 
-/** A scroller of the phone's height whose list starts `listTop` below its top, scrolled by `scrollTop`. */
+/**
+ * A scroller of the phone's height whose list starts `listTop` below its top, scrolled by
+ * `scrollTop`; every element's box follows from those two (the list's moves with the scroll).
+ */
 function phoneScroller(listTop: number) {
   const box = document.createElement("div");
   document.body.appendChild(box);
   let scrollTop = 0;
   Object.defineProperty(box, "clientHeight", { value: 667 });
-  box.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+  Object.defineProperty(box, "scrollTop", { get: () => scrollTop });
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    return { top: this.dataset.testid === "order-rows" ? listTop - scrollTop : 0 } as DOMRect;
+  });
   const ref = createRef<HTMLElement>() as { current: HTMLElement | null };
   ref.current = box;
   const scrollTo = (top: number) => {
     scrollTop = top;
-    const list = screen.getByTestId("order-rows");
-    list.getBoundingClientRect = () => ({ top: listTop - scrollTop }) as DOMRect;
     box.dispatchEvent(new Event("scroll"));
   };
   return { box, ref, scrollTo };
 }
+
+/** Stands in for the browser's IntersectionObserver: the test says when the observed end shows. */
+function endObserver() {
+  const observed: { target: Element; margin: string | undefined; show(): void }[] = [];
+  class FakeIntersectionObserver {
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      private readonly options?: IntersectionObserverInit,
+    ) {}
+    observe(target: Element) {
+      observed.push({
+        target,
+        margin: this.options?.rootMargin,
+        show: () =>
+          this.callback(
+            [{ target, isIntersecting: true } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver,
+          ),
+      });
+    }
+    disconnect() {}
+  }
+  vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+  return observed;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const shownIds = () =>
   screen.getAllByTestId("order-cell").map((cell) => Number(cell.textContent?.match(/订单(\d+)/)?.[1]));
@@ -106,7 +140,73 @@ describe("the order list", () => {
 
     act(() => scrollTo(1000 * 134 + 50 + 230 - 667));
     expect(shownIds()).toContain(1000);
-    expect(onReachEnd).toHaveBeenCalled();
+  });
+
+  it("reuses the elements of rows that scrolled away for the rows that come", () => {
+    const { ref, scrollTo } = phoneScroller(230);
+    render(
+      <OrderList
+        orders={orders(1000)}
+        footer="loading"
+        scroller={ref}
+        onReachEnd={() => {}}
+        onRetry={() => {}}
+      />,
+    );
+    act(() => scrollTo(100 * 134));
+    const before = new Set(screen.getAllByTestId("order-cell"));
+    act(() => scrollTo(103 * 134));
+    const after = screen.getAllByTestId("order-cell");
+    expect(shownIds()).toContain(103 + 5);
+    // Three rows left at the top and three came at the bottom, in the same elements, none moved.
+    expect(after.every((cell) => before.has(cell))).toBe(true);
+    const places = after.map((cell) => [...before].indexOf(cell));
+    expect(places).toEqual(places.map((_, i) => i));
+  });
+
+  it("asks for more when the end comes into view, and again when a page leaves it in view", () => {
+    const observed = endObserver();
+    const { ref, scrollTo } = phoneScroller(230);
+    const onReachEnd = vi.fn();
+    const { rerender } = render(
+      <OrderList
+        orders={orders(40)}
+        footer="loading"
+        scroller={ref}
+        onReachEnd={onReachEnd}
+        onRetry={() => {}}
+      />,
+    );
+    expect(onReachEnd).not.toHaveBeenCalled();
+    const [end] = observed;
+    expect(end.target.textContent).toBe("加载中…");
+    expect(end.margin).toBe("0px 0px 134px 0px");
+    act(() => end.show());
+    expect(onReachEnd).toHaveBeenCalledTimes(1);
+
+    // Scrolled to the very end, a page of only one more order leaves the end in view.
+    act(() => scrollTo(40 * 134 + 50 + 230 - 667));
+    rerender(
+      <OrderList
+        orders={orders(41)}
+        footer="loading"
+        scroller={ref}
+        onReachEnd={onReachEnd}
+        onRetry={() => {}}
+      />,
+    );
+    expect(onReachEnd).toHaveBeenCalledTimes(2);
+    // A full page moves the end away: nothing more is asked for.
+    rerender(
+      <OrderList
+        orders={orders(61)}
+        footer="loading"
+        scroller={ref}
+        onReachEnd={onReachEnd}
+        onRetry={() => {}}
+      />,
+    );
+    expect(onReachEnd).toHaveBeenCalledTimes(2);
   });
 
   it("shows the footer texts and a retry", () => {

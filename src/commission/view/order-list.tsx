@@ -1,6 +1,6 @@
-import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, useLayoutEffect, useRef } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
-import { type RowRange, visibleRows } from "../../ui/visible-rows";
+import { endIsNear, useEndSentinel, useRowKeys, useWindowedRows } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
 import { CommissionOrderItemCell, ORDER_ROW_HEIGHT } from "./commission-order-item-cell";
@@ -8,6 +8,8 @@ import { CommissionOrderItemCell, ORDER_ROW_HEIGHT } from "./commission-order-it
 const FOOTER_HEIGHT = 50;
 /** Rows built beyond each edge of the visible part, so a quick fling does not show blank space. */
 const OVERSCAN = 4;
+/** Rows drawn before the list is measured: a phone screen's worth below the header. */
+const INITIAL_ROWS = 11;
 
 export interface OrderListProps {
   /** Undefined while a load is awaited. */
@@ -26,11 +28,12 @@ export interface OrderListProps {
 
 /**
  * The list area: an indicator while loading, a retry line when the load failed, "暂无数据" when
- * empty, otherwise the order rows.
+ * empty, otherwise the order rows. Drawn again only when its props change (not at every redraw of
+ * the page).
  */
-export function OrderList(props: OrderListProps) {
+export const OrderList = memo(function OrderList(props: OrderListProps) {
   return <div className="cm-list">{_listView(props)}</div>;
-}
+});
 
 function _listView(props: OrderListProps) {
   const { orders } = props;
@@ -62,7 +65,9 @@ function _listView(props: OrderListProps) {
 
 /**
  * Builds only the rows near the visible part of the scroller: every row is 134 high, so which rows
- * are visible follows from the scroll position alone, and a thousand orders cost what a screenful costs.
+ * are visible follows from the scroll position alone, and a thousand orders cost what a screenful
+ * costs. A row leaving at one edge gives its element to the row entering at the other, so scrolling
+ * moves and refills elements instead of building new ones.
  */
 function OrderRows({
   orders,
@@ -72,50 +77,28 @@ function OrderRows({
   onRetry,
 }: OrderListProps & { orders: CommissionOrderModel[] }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<RowRange>({ first: 0, end: Math.min(orders.length, 11) });
+  const footerRef = useRef<HTMLDivElement>(null);
   const count = orders.length;
+  const range = useWindowedRows(listRef, scroller, count, ORDER_ROW_HEIGHT, {
+    margin: OVERSCAN * ORDER_ROW_HEIGHT,
+    initialRows: INITIAL_ROWS,
+  });
+  const reachEnd = useRef(onReachEnd);
+  reachEnd.current = onReachEnd;
 
-  const measure = useCallback(() => {
+  // The end coming into view asks for more.
+  useEndSentinel(footerRef, scroller, ORDER_ROW_HEIGHT, onReachEnd);
+  // A page that arrived or failed may leave the end in view: look again (once per change).
+  useLayoutEffect(() => {
+    if (footer === "end") return;
     const list = listRef.current;
     const box = scroller.current;
-    if (!list || !box) return;
-    const top = list.getBoundingClientRect().top - box.getBoundingClientRect().top;
-    const next = visibleRows(top, box.clientHeight, count, ORDER_ROW_HEIGHT, OVERSCAN * ORDER_ROW_HEIGHT);
-    setRange((old) => (old.first === next.first && old.end === next.end ? old : next));
-    const visibleEnd = Math.max(0, box.clientHeight - top);
-    if (visibleEnd + ORDER_ROW_HEIGHT >= count * ORDER_ROW_HEIGHT) onReachEnd();
-  }, [scroller, count, onReachEnd]);
+    if (list && box && endIsNear(list, box, count * ORDER_ROW_HEIGHT, ORDER_ROW_HEIGHT)) reachEnd.current();
+  }, [count, footer, scroller]);
 
-  useLayoutEffect(() => {
-    const box = scroller.current;
-    measure();
-    if (!box) return;
-    box.addEventListener("scroll", measure, { passive: true });
-    window.addEventListener("resize", measure);
-    return () => {
-      box.removeEventListener("scroll", measure);
-      window.removeEventListener("resize", measure);
-    };
-  }, [scroller, measure]);
-
-  // A page that arrived or failed may leave the end in view: look again.
-  useLayoutEffect(() => {
-    if (footer !== "none") measure();
-  }, [footer, measure]);
-
-  const rows = [];
-  for (let i = range.first; i < Math.min(range.end, count); i++) {
-    const order = orders[i];
-    rows.push(
-      <div
-        key={order.id ?? `i${i}`}
-        className="cm-row"
-        style={{ transform: `translateY(${i * ORDER_ROW_HEIGHT}px)` }}
-      >
-        <CommissionOrderItemCell order={order} />
-      </div>,
-    );
-  }
+  const end = Math.min(range.end, count);
+  const { keyOf, inKeyOrder } = useRowKeys(range.first, end);
+  const rows = inKeyOrder.map((i) => <OrderRow key={keyOf(i)} order={orders[i]} index={i} />);
   return (
     <div
       ref={listRef}
@@ -125,7 +108,11 @@ function OrderRows({
       style={{ height: count * ORDER_ROW_HEIGHT + FOOTER_HEIGHT }}
     >
       {rows}
-      <div className="cm-footer" style={{ top: count * ORDER_ROW_HEIGHT, height: FOOTER_HEIGHT }}>
+      <div
+        ref={footerRef}
+        className="cm-footer"
+        style={{ top: count * ORDER_ROW_HEIGHT, height: FOOTER_HEIGHT }}
+      >
         {footer === "loading" && "加载中…"}
         {footer === "end" && "没有更多了"}
         {footer === "failed" && (
@@ -137,3 +124,12 @@ function OrderRows({
     </div>
   );
 }
+
+/** One row: its place in the list and its cell, redrawn only when its order or place changes. */
+const OrderRow = memo(function OrderRow({ order, index }: { order: CommissionOrderModel; index: number }) {
+  return (
+    <div className="cm-row" style={{ transform: `translateY(${index * ORDER_ROW_HEIGHT}px)` }}>
+      <CommissionOrderItemCell order={order} />
+    </div>
+  );
+});

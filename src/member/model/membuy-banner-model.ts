@@ -1,4 +1,4 @@
-import { type JsonObject, read } from "../../net/json";
+import { type JsonObject, read } from "../../codec/json";
 
 /** One entry of the member-purchase carousel. */
 export class MembuyBannerModel {

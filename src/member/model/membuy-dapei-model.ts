@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../codec/json";
 
 /** An outfit collection (items of a module of type 3). */
 export class DapeiListModel {

@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, type JsonValue, type Num, read, writeReal } from "../../net/json";
+import { type Int, type JsonObject, type JsonValue, type Num, read, writeReal } from "../../codec/json";
 import { BrandContainerFields, SkuFields } from "./membuy-product-fields";
 
 /** A brand (high-commission family). */

@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../codec/json";
 
 /** A hot brand (items of a module of type 2). */
 export class HotBrandModel {

@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../codec/json";
 import { DapeiListModel } from "./membuy-dapei-model";
 import { HotBrandModel } from "./membuy-hotbrand-model";
 import { ShareGuideModel } from "./membuy-shareguide-model";

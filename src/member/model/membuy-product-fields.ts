@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, type JsonValue, type Num, read } from "../../net/json";
+import { type Int, type JsonObject, type JsonValue, type Num, read } from "../../codec/json";
 
 /**
  * The brand record that both product families declare with the same keys and kinds. Each family's

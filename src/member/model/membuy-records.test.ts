@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DecodeError, type JsonObject, JsonReal, parseJson, stringifyJson } from "../../net/json";
+import { DecodeError, type JsonObject, JsonReal, parseJson, stringifyJson } from "../../codec/json";
 import { MembuyBannerModel } from "./membuy-banner-model";
 import { DapeiListModel } from "./membuy-dapei-model";
 import * as high from "./membuy-highcomarea-model";

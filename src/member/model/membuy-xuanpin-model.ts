@@ -1,4 +1,4 @@
-import { type Int, type JsonObject, read } from "../../net/json";
+import { type Int, type JsonObject, read } from "../../codec/json";
 
 /** A selected-product picture (items of a module of type 1). */
 export class XuanpinModel {

@@ -1,5 +1,5 @@
-import { memo, useRef } from "react";
-import { useVisibleRows } from "../../ui/visible-rows";
+import { memo, useContext, useRef } from "react";
+import { useRowKeys, useWindowedRows } from "../../ui/visible-rows";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import {
@@ -12,6 +12,10 @@ import {
 } from "./high-com-area-texts";
 import { MEMBER_SLOGAN, ModuleHeading } from "./module-heading";
 import { NetImage } from "./net-image";
+import { RefreshScroller } from "./refresh-list";
+
+/** Tiles drawn before the grid is measured. */
+const INITIAL_ROWS = 4;
 
 /** The grid's geometry on a screen `screenWidth` wide: cells w wide in tiles of w : (w + 80). */
 export function highComGridMetrics(screenWidth: number) {
@@ -23,16 +27,27 @@ export function highComGridMetrics(screenWidth: number) {
   return { cellWidth, tileWidth, tileHeight, sidePadding };
 }
 
-/** The high-commission area: the heading with the member slogan, then a two-column grid of every entry. */
+/**
+ * The high-commission area: the heading with the member slogan, then a two-column grid of every
+ * entry, of which only the rows within a screen of the visible part are built. A tile leaving at
+ * one edge gives its element to the tile entering at the other.
+ */
 export function HighComAreaItem({ list, heading }: { list: readonly HighCommissionItem[]; heading: string }) {
   const { cellWidth, tileWidth, tileHeight, sidePadding } = highComGridMetrics(AutoFitHelper.screenW);
   const gridRef = useRef<HTMLDivElement>(null);
+  const scroller = useContext(RefreshScroller);
   const rowCount = Math.ceil(list.length / 2);
-  const { first, end } = useVisibleRows(gridRef, rowCount, tileHeight);
+  const margin = typeof window === "undefined" ? 667 : window.innerHeight;
+  const { first, end } = useWindowedRows(gridRef, scroller, rowCount, tileHeight, {
+    margin,
+    initialRows: INITIAL_ROWS,
+  });
+  const lastTile = Math.min(end * 2, list.length);
+  const { keyOf, inKeyOrder } = useRowKeys(first * 2, lastTile);
 
   const singleItem = (index: number) => (
     <div
-      key={index}
+      key={keyOf(index)}
       className="mb-hc-tile"
       style={{
         top: Math.floor(index / 2) * tileHeight,
@@ -45,8 +60,7 @@ export function HighComAreaItem({ list, heading }: { list: readonly HighCommissi
     </div>
   );
 
-  const tiles = [];
-  for (let index = first * 2; index < Math.min(end * 2, list.length); index++) tiles.push(singleItem(index));
+  const tiles = inKeyOrder.map(singleItem);
 
   return (
     <section className="mb-card mb-hc" data-testid="module-high-commission" data-count={list.length}>

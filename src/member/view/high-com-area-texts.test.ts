@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJson } from "../../net/json";
+import { type JsonObject, parseJson } from "../../codec/json";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import {
   parseToEarnNum,

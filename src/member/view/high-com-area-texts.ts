@@ -1,4 +1,4 @@
-import { type Num, numToString, numValue } from "../../net/json";
+import { type Num, numToString, numValue } from "../../codec/json";
 import type { HighCommissionItem, MyObject, Sku } from "../model/membuy-highcomarea-model";
 import { oneDecimalText, wholeNumberText } from "./decimal-text";
 

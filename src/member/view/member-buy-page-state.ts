@@ -1,6 +1,7 @@
-import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../net/json";
+import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -156,6 +157,8 @@ export class MemberBuyPageState {
     const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
       params: { limit: this.limit, offset },
     });
+    // A next page is applied and drawn in a later task than the one that received and decoded it.
+    if (offset > 0) await nextTask();
     if (!result.success) {
       if (!this.highCommissionList || offset === 0) this.highCommissionList = [];
       Toast.show(failureText(result));

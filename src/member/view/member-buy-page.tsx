@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
-import { useBasePage } from "../../ui/base-page";
+import { useBasePage } from "../../shell/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
 import type { MembuyMouduleModel } from "../model/membuy-moudule-model";
@@ -70,21 +70,28 @@ function MemberBuyContent({ view, onRetry }: { view: MemberBuySnapshot; onRetry(
   return <div className="mb-rows">{rows.map((row) => buildRow(row, view))}</div>;
 }
 
+/** The same entries in the same order (the page's snapshots copy their lists at every redraw). */
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+// Rows drawn again only when their own entries change, not when a page of the grid arrives.
+const BannerRow = memo(MembuyBannerItem, (a, b) => sameEntries(a.bannerList, b.bannerList));
+const HighComRow = memo(HighComAreaItem, (a, b) => a.heading === b.heading && sameEntries(a.list, b.list));
+
 function buildRow(row: number, view: MemberBuySnapshot) {
-  if (row === 0) return <MembuyBannerItem key={row} bannerList={view.bannerList ?? []} />;
+  if (row === 0) return <BannerRow key={row} bannerList={view.bannerList ?? []} />;
   if (row >= 1 && row <= 4) {
     const module = view.moduleList?.[row - 1];
     if (!module) return null;
     return <ModuleRow key={row} module={module} />;
   }
   if (row === 5)
-    return (
-      <HighComAreaItem key={row} list={view.highCommissionList ?? []} heading={HIGH_COMMISSION_HEADING} />
-    );
+    return <HighComRow key={row} list={view.highCommissionList ?? []} heading={HIGH_COMMISSION_HEADING} />;
   return null;
 }
 
-function ModuleRow({ module }: { module: MembuyMouduleModel }) {
+const ModuleRow = memo(function ModuleRow({ module }: { module: MembuyMouduleModel }) {
   // Drawing a module row writes its type to the console: once it is drawn, not while rendering.
   useEffect(() => {
     console.log(String(module.type));
@@ -102,4 +109,4 @@ function ModuleRow({ module }: { module: MembuyMouduleModel }) {
     default:
       return null;
   }
-}
+});

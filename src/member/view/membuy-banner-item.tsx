@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "../../ui/motion";
 import type { MembuyBannerModel } from "../model/membuy-banner-model";
 import { firstPosition, pageAt, settlePosition, swipeTarget, trackLength } from "./carousel-logic";
 import { NetImage } from "./net-image";
@@ -103,7 +104,8 @@ export function MembuyBannerItem({ bannerList }: { bannerList: readonly MembuyBa
         className="mb-banner-track"
         style={{
           transform: `translateX(calc(${-position * 100}% + ${drag}px))`,
-          transition: animate ? `transform ${TRANSITION_MS}ms ease` : "none",
+          // With reduced motion the banner changes pages without sliding.
+          transition: animate && !prefersReducedMotion() ? `transform ${TRANSITION_MS}ms ease` : "none",
         }}
       >
         {pages.map((banner, index) => (

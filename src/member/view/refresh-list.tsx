@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { LoadStatus, RefreshController, RefreshStatus } from "./refresh-controller";
 
 /** The pull-down header's text in each state. */
@@ -39,6 +46,9 @@ function moveTrack(track: HTMLElement | null, offset: number, animate: boolean):
   track.style.transform = offset === 0 ? "" : `translateY(${offset}px)`;
 }
 
+/** The element that scrolls the list, for the windowed grid inside it. */
+export const RefreshScroller = createContext<RefObject<HTMLElement | null>>({ current: null });
+
 /** A small activity spinner. */
 export function Spinner({ size = 20 }: { size?: number }) {
   return (
@@ -70,6 +80,11 @@ export function RefreshList({
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const pulling = useRef<{ startY: number; offset: number } | null>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  /** Whether the footer is within the load distance of the visible part (its observer says so). */
+  const footerNear = useRef(false);
+  /** Loading more waits for the user's first scroll, as before any scroll nothing asked for it. */
+  const scrolled = useRef(false);
 
   // The header rests open while it refreshes and shows its result, and closes when idle again.
   useEffect(() => {
@@ -77,14 +92,42 @@ export function RefreshList({
     moveTrack(trackRef.current, header === "idle" || header === "canRefresh" ? 0 : HEADER_HEIGHT, true);
   }, [header]);
 
-  const checkEnd = () => {
+  // Once the user scrolls, the footer coming within the load distance of the visible part loads
+  // more; nothing is read while scrolling.
+  useEffect(() => {
+    const footer = footerRef.current;
+    const root = scrollRef.current;
+    if (!footer || !root || typeof IntersectionObserver === "undefined") return;
+    const loadIfNear = () => {
+      if (scrolled.current && footerNear.current && controller.footerStatus === "idle")
+        controller.requestLoading();
+    };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        footerNear.current = entries[entries.length - 1].isIntersecting;
+        loadIfNear();
+      },
+      { root, rootMargin: `0px 0px ${LOAD_TRIGGER_DISTANCE}px 0px` },
+    );
+    const onScroll = () => {
+      scrolled.current = true;
+      loadIfNear();
+    };
+    observer.observe(footer);
+    root.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      root.removeEventListener("scroll", onScroll);
+    };
+  }, [controller]);
+
+  // A load that finished with the footer still in reach (a short page) looks again at once.
+  useEffect(() => {
     const scroller = scrollRef.current;
-    if (!scroller) return;
+    if (footer !== "idle" || !scrolled.current || !footerNear.current || !scroller) return;
     const toEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    if (toEnd <= FOOTER_HEIGHT + LOAD_TRIGGER_DISTANCE && controller.footerStatus === "idle") {
-      controller.requestLoading();
-    }
-  };
+    if (toEnd <= FOOTER_HEIGHT + LOAD_TRIGGER_DISTANCE) controller.requestLoading();
+  }, [footer, controller]);
 
   // Touch and mouse drags at the top of the list pull the header down.
   useEffect(() => {
@@ -149,14 +192,14 @@ export function RefreshList({
 
   const footerText = footerTexts[footer];
   return (
-    <div className="mb-refresh-scroll" ref={scrollRef} onScroll={checkEnd} data-testid="refresh-list">
+    <div className="mb-refresh-scroll" ref={scrollRef} data-testid="refresh-list">
       <div className="mb-refresh-track" ref={trackRef}>
         <div className="mb-refresh-header" data-testid="refresh-header" data-status={header}>
           {header === "refreshing" && <Spinner size={16} />}
           <span>{headerTexts[header]}</span>
         </div>
-        {children}
-        <div className="mb-refresh-footer" data-testid="refresh-footer" data-status={footer}>
+        <RefreshScroller.Provider value={scrollRef}>{children}</RefreshScroller.Provider>
+        <div ref={footerRef} className="mb-refresh-footer" data-testid="refresh-footer" data-status={footer}>
           <div
             className="mb-refresh-footer-band"
             onClick={() => {

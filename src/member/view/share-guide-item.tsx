@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../net/json";
+import type { JsonObject } from "../../codec/json";
 import type { ShareGuideModel } from "../model/membuy-shareguide-model";
 import { ModuleHeading, VIEW_ALL_TEXT } from "./module-heading";
 import { NetImage } from "./net-image";

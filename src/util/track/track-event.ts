@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from "../../net/json";
+import type { JsonObject, JsonValue } from "../../codec/json";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Platform } from "../platform";
 

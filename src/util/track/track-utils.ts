@@ -1,4 +1,4 @@
-import { stringifyJson } from "../../net/json";
+import { stringifyJson } from "../../codec/json";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
 import { TrackEvent } from "./track-event";

@@ -1,14 +1,14 @@
 // Test helpers of the check-in room (not part of the module): the development server with the demo
 // user signed in, the host side of the bridge, and the bus events and toasts that tests watch.
 import { vi } from "vitest";
-import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
-import { pageContainerBridge } from "../../bridge/page-container-bridge";
-import { type BridgeMessage, createMemoryTransportPair } from "../../bridge/transport";
-import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { API } from "../../session/api";
-import { SharedFromNativeModel } from "../../session/shared-from-native-model";
-import { Toast } from "../../ui/toast";
+import type { DevServer } from "../server/app";
+import { startTestServer } from "../server/test-server";
+import { pageContainerBridge } from "../src/bridge/page-container-bridge";
+import { type BridgeMessage, createMemoryTransportPair } from "../src/bridge/transport";
+import { EventBusUtils } from "../src/eventbus/event-bus-utils";
+import { API } from "../src/session/api";
+import { SharedFromNativeModel } from "../src/session/shared-from-native-model";
+import { Toast } from "../src/ui/toast";
 
 export const DEMO_MOBILE = "13800000000";
 

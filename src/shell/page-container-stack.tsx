@@ -7,9 +7,13 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
+import {
+  type PageContainer,
+  type PageContainerBridge,
+  pageContainerBridge,
+} from "../bridge/page-container-bridge";
+import { PageContainerScope } from "../bridge/page-container-context";
 import { NavigatorHost } from "../ui/navigator-view";
-import { type PageContainer, type PageContainerBridge, pageContainerBridge } from "./page-container-bridge";
-import { PageContainerScope } from "./page-container-context";
 import "./page-container-stack.css";
 
 /** Keeps a failing page from taking the other containers down with it. */
