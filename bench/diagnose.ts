@@ -1,10 +1,11 @@
 /**
  * `npx tsx bench/diagnose.ts [route] [engine|floor]`: one throttled run of a route, printed as a
  * waterfall (the frame's navigation, each file and API call, the marks), to see where the time to
- * data goes. Uses the site that `npm run bench` built (bench/out/site); BENCH_BUILD=1 builds it first.
+ * data goes. Uses the site that `npm run bench` built (bench/out/site); BENCH_BUILD=1 builds it first,
+ * BENCH_HINT=1 frames the module with the start hint.
  */
 import { buildSite } from "./lib/build";
-import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
+import { floors, hintQuery, markOf, srcOf, type TtdRoute, type Variant, withHint } from "./lib/routes";
 import { openHost, phonePage, startSession } from "./lib/session";
 
 const route = (process.argv[2] ?? "commission") as TtdRoute;
@@ -15,7 +16,9 @@ try {
   for (let run = 0; run < 2; run++) {
     const phone = await phonePage(session, { cpuRate: session.cpuRate });
     const mark = phone.mark(markOf(route));
-    const frame = await openHost(session, phone.page, { src: srcOf(variant, route), route });
+    const hinted = withHint && !floors.includes(variant as (typeof floors)[number]);
+    const src = srcOf(variant, route) + (hinted ? `?${hintQuery(session.baseInfo, route)}` : "");
+    const frame = await openHost(session, phone.page, { src, route });
     const note = await mark;
     const rows = await frame.evaluate(() => {
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { benchDir, buildSite } from "./lib/build";
-import { markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
+import { floors, hintQuery, markOf, srcOf, type TtdRoute, type Variant, withHint } from "./lib/routes";
 import { openHost, phonePage, startSession } from "./lib/session";
 
 interface TraceEvent {
@@ -31,8 +31,12 @@ try {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "v8", "loading"],
   });
   const mark = phone.mark(markOf(route));
-  await openHost(session, phone.page, { src: srcOf(variant, route), route });
-  const at = (await mark).painted;
+  const hinted = withHint && !floors.includes(variant as (typeof floors)[number]);
+  const src = srcOf(variant, route) + (hinted ? `?${hintQuery(session.baseInfo, route)}` : "");
+  await openHost(session, phone.page, { src, route });
+  const note = await mark;
+  const at = note.painted;
+  console.log(`data mark ${note.commit.toFixed(0)} ms, painted ${note.painted.toFixed(0)} ms`);
   await session.browser.stopTracing();
   await phone.close();
   const trace = JSON.parse(readFileSync(path, "utf8")) as { traceEvents: TraceEvent[] };

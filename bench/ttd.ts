@@ -1,5 +1,5 @@
 import type { Engine } from "./lib/build";
-import { floors, markOf, srcOf, type TtdRoute, type Variant } from "./lib/routes";
+import { floors, hintQuery, markOf, srcOf, type TtdRoute, type Variant, withHint } from "./lib/routes";
 import { type BenchSession, type MarkNote, openHost, phonePage } from "./lib/session";
 import { rotate, type Summary, summarize } from "./lib/stats";
 
@@ -28,7 +28,9 @@ export async function timeToData(
   const phone = await phonePage(session, { cpuRate: session.cpuRate, bitmapPictures: true });
   try {
     const mark = phone.mark(markOf(route), timeout);
-    await openHost(session, phone.page, { src: srcOf(variant, route), route });
+    const hinted = withHint && !floors.includes(variant as (typeof floors)[number]);
+    const src = srcOf(variant, route) + (hinted ? `?${hintQuery(session.baseInfo, route)}` : "");
+    await openHost(session, phone.page, { src, route });
     return await mark;
   } finally {
     await phone.close();

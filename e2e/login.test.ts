@@ -79,6 +79,69 @@ async function sessionCookieValue(page: Page): Promise<string> {
   return cookies[0].value;
 }
 
+describe("the login page as drawn", () => {
+  it("hides the second field's text as dots in both modes until the eye shows it, and draws the icon of each state", async () => {
+    const page = await simulator();
+    const login = await openLogin(page, "13800000000", "");
+    const secret = login.locator("input[name=secret]");
+    const icon = login.locator(".qy-login-icon");
+    const field = login.locator(".qy-login-field").nth(1);
+    /** The field as drawn, with the given text typed, the focus elsewhere. */
+    const drawn = async (text: string) => {
+      await secret.fill(text);
+      await login.getByText("森禾App").click();
+      return field.screenshot({ animations: "disabled", caret: "hide" });
+    };
+    const mode = (name: string) => login.getByRole("radio", { name });
+    const placeholder = () => secret.getAttribute("placeholder");
+
+    // Password mode: two texts of one length are drawn alike (dots); the eye is crossed out.
+    expect(await mode("账密登录").isChecked()).toBe(true);
+    expect(await mode("验证码登录").isChecked()).toBe(false);
+    expect(await placeholder()).toBe("请输入密码");
+    const maskedA = await drawn("abc123");
+    const maskedB = await drawn("xyz789");
+    expect(maskedB.equals(maskedA)).toBe(true);
+    const crossedEye = await icon.screenshot();
+    await screenshot(page, "login-password-hidden");
+
+    // The eye shows the text: now the two texts are drawn apart, and the eye is open.
+    await icon.click();
+    const clearA = await drawn("abc123");
+    const clearB = await drawn("xyz789");
+    expect(clearA.equals(maskedA)).toBe(false);
+    expect(clearB.equals(clearA)).toBe(false);
+    const openEye = await icon.screenshot();
+    expect(openEye.equals(crossedEye)).toBe(false);
+    await screenshot(page, "login-password-shown");
+
+    // Code mode keeps the typed texts and the flag (the code shows in clear) and draws the alarm clock.
+    await login.getByText("验证码登录").click();
+    expect(await mode("验证码登录").isChecked()).toBe(true);
+    expect(await mode("账密登录").isChecked()).toBe(false);
+    expect(await placeholder()).toBe("请输入验证码");
+    expect(await login.getByRole("textbox", { name: "手机号" }).inputValue()).toBe("13800000000");
+    expect(await secret.inputValue()).toBe("xyz789");
+    const codeA = await drawn("123456");
+    const codeB = await drawn("654321");
+    expect(codeB.equals(codeA)).toBe(false);
+    const clock = await icon.screenshot();
+    expect(clock.equals(openEye)).toBe(false);
+    expect(clock.equals(crossedEye)).toBe(false);
+    await screenshot(page, "login-code-mode");
+
+    // Back in password mode the open eye comes back; hiding the text again masks the code mode too.
+    await login.getByText("账密登录").click();
+    expect((await icon.screenshot()).equals(openEye)).toBe(true);
+    await icon.click();
+    expect((await icon.screenshot()).equals(crossedEye)).toBe(true);
+    await login.getByText("验证码登录").click();
+    const maskedCodeA = await drawn("123456");
+    expect((await drawn("654321")).equals(maskedCodeA)).toBe(true);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
 describe("signing in on the login page", () => {
   it("with the demo password opens the commission page, and the flag survives a reload", async () => {
     const page = await simulator();

@@ -21,3 +21,18 @@ export function srcOf(variant: Variant, route: TtdRoute): string {
   if (variant === "handshake") return `/bench/floor-${route}.html?handshake`;
   return `/${variant}/module.html`;
 }
+
+/**
+ * The start hint a host may put in the module's address (route, the four identification values,
+ * whether it holds a session), from the base information it hands over.
+ */
+export function hintQuery(baseInfo: Record<string, string | number>, route: string): string {
+  const query = new URLSearchParams({ route, signedIn: String(baseInfo.userCookie ?? "") ? "1" : "0" });
+  for (const key of ["uuid", "platformName", "qyAgent", "bundleVersion"]) {
+    if (baseInfo[key] !== undefined) query.set(key, String(baseInfo[key]));
+  }
+  return query.toString();
+}
+
+/** Whether the module variants are framed with the start hint (`BENCH_HINT=1`). */
+export const withHint = process.env.BENCH_HINT === "1";

@@ -1,5 +1,5 @@
 // The module page's inline bootstrap (built into module.html): from a hint in the module's address
-// it preloads the first route's code and, for a signed-in user, starts that route's first loads
+// it preloads the first route's code, styles and pictures and, for a signed-in user, starts that route's first loads
 // while the rest of the module is still loading. Without a hint it does nothing.
 
 import { config } from "../config";
@@ -19,7 +19,12 @@ const hint = readStartHint(location.search);
 if (hint) {
   for (const href of window.__qyRouteChunks?.[hint.route] ?? []) {
     const link = document.createElement("link");
-    link.rel = href.endsWith(".css") ? "stylesheet" : "modulepreload";
+    if (href.endsWith(".css")) link.rel = "stylesheet";
+    else if (href.endsWith(".js")) link.rel = "modulepreload";
+    else {
+      link.rel = "preload";
+      link.as = "image";
+    }
     link.href = href;
     document.head.append(link);
   }

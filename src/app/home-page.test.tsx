@@ -8,7 +8,7 @@ import { HomePageState } from "./home-page-state";
 
 // Stand-ins for the two pages the home page chooses between (each records what it was given).
 const given: { page: string; props: Record<string, unknown> }[] = [];
-vi.mock("./lazy-pages", () => ({
+vi.mock("./feature-pages", () => ({
   CmmmgrPage: (props: Record<string, unknown>) => {
     given.push({ page: "commission", props });
     return <div data-testid="commission-page" />;

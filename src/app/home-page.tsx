@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from "react";
 import { useBasePage } from "../shell/base-page";
 import { BlankScreen } from "./base-page-view";
+import { CmmmgrPage, LoginPage } from "./feature-pages";
 import { HomePageState } from "./home-page-state";
-import { CmmmgrPage, LoginPage } from "./lazy-pages";
 
 /** The page of "/": the commission page when the user signed in before, else the login page. */
 export function HomePage() {

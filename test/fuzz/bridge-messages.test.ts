@@ -54,11 +54,28 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => errors.push(args));
 });
 
+/** Whether a value is a plain JSON object (the generators' own test for what they made). */
 const plain = (v: unknown): v is Record<string, unknown> => {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 };
+
+/**
+ * What a generated message is, known from how it was made (never by reading it back the way the
+ * bridge does): a well-formed message of one method, one broken on purpose, or a random value.
+ */
+type Intent =
+  | { kind: "open"; uniqueId: string; routeName: string }
+  | { kind: "close"; uniqueId: string }
+  | { kind: "event"; name: string; args: Record<string, unknown> }
+  | { kind: "malformed" }
+  | { kind: "unknown" };
+
+interface Made {
+  raw: unknown;
+  intent: Intent;
+}
 
 type Expected =
   | { kind: "none" }
@@ -66,29 +83,18 @@ type Expected =
   | { kind: "close"; uniqueId: string }
   | { kind: "event"; name: string; args: Record<string, unknown> };
 
-/** What a host message must do, read from the wire's rules (docs/bridge.md), not from the bridge's code. */
-function expectedEffect(raw: unknown): Expected {
-  if (!plain(raw) || raw.qy !== "bridge" || !plain(raw.arguments)) return { kind: "none" };
-  const a = raw.arguments;
-  switch (raw.method) {
-    case "openContainer":
-      if (
-        typeof a.uniqueId !== "string" ||
-        a.uniqueId === "" ||
-        typeof a.routeName !== "string" ||
-        !plain(a.params)
-      )
-        return { kind: "none" };
-      if (!ROUTES.includes(a.routeName) || seenIds.has(a.uniqueId)) return { kind: "none" };
-      return { kind: "open", uniqueId: a.uniqueId, routeName: a.routeName };
-    case "closeContainer":
-      if (typeof a.uniqueId !== "string") return { kind: "none" };
-      return pageContainerBridge.containers.some((c) => c.uniqueId === a.uniqueId)
-        ? { kind: "close", uniqueId: a.uniqueId }
+/** The effect the wire's rules give a message of this intent now (docs/bridge.md: routes, ids, open containers). */
+function expectedEffect(intent: Intent): Expected {
+  switch (intent.kind) {
+    case "open":
+      // Other route names are dropped; an id that is open or was open before is dropped.
+      return ROUTES.includes(intent.routeName) && !seenIds.has(intent.uniqueId) ? intent : { kind: "none" };
+    case "close":
+      return pageContainerBridge.containers.some((c) => c.uniqueId === intent.uniqueId)
+        ? intent
         : { kind: "none" };
-    case "__event__":
-      if (typeof a.name !== "string" || !plain(a.arguments)) return { kind: "none" };
-      return { kind: "event", name: a.name, args: a.arguments };
+    case "event":
+      return intent;
     default:
       return { kind: "none" };
   }
@@ -103,66 +109,78 @@ const eventMessage = fc
     objectOf([...Object.entries(map), ...(name === undefined ? [] : [["event_name", name] as const])]),
   );
 
-const anyParams = fc.oneof(validBaseInfo, mutatedBaseInfo, jsonValue([], 2));
+/** A parameter map, or (`ok` false) a value that is no map. */
+const anyParams = fc.oneof(
+  validBaseInfo.map((params) => ({ params: params as unknown, ok: true })),
+  mutatedBaseInfo.map((params) => ({ params: params as unknown, ok: true })),
+  jsonValue([], 2)
+    .filter((v) => !plain(v))
+    .map((params) => ({ params: params as unknown, ok: false })),
+);
 
-/** Well-formed messages of each method. */
-const wellFormed = fc.oneof(
+/** Well-formed messages of each method (an empty id or a parameter value that is no map makes it malformed). */
+const wellFormed: fc.Arbitrary<Made> = fc.oneof(
   fc
     .tuple(
       fc.oneof(fc.uuid(), jsonText, fc.constant("")),
       fc.oneof(fc.constantFrom(...ROUTES), jsonText),
       anyParams,
     )
-    .map(([uniqueId, routeName, params]) => ({
-      qy: "bridge",
-      method: "openContainer",
-      arguments: { uniqueId, routeName, params },
+    .map(([uniqueId, routeName, { params, ok }]) => ({
+      raw: { qy: "bridge", method: "openContainer", arguments: { uniqueId, routeName, params } },
+      intent:
+        ok && uniqueId !== ""
+          ? { kind: "open" as const, uniqueId, routeName }
+          : { kind: "malformed" as const },
     })),
-  fc.oneof(fc.uuid(), fc.constant("open-one")).map((uniqueId) => ({
-    qy: "bridge",
-    method: "closeContainer",
-    arguments: {
-      uniqueId:
-        uniqueId === "open-one" ? (pageContainerBridge.containers.at(-1)?.uniqueId ?? uniqueId) : uniqueId,
-    },
-  })),
+  fc.oneof(fc.uuid(), fc.constant("open-one")).map((given) => {
+    const uniqueId =
+      given === "open-one" ? (pageContainerBridge.containers.at(-1)?.uniqueId ?? given) : given;
+    return {
+      raw: { qy: "bridge", method: "closeContainer", arguments: { uniqueId } },
+      intent: { kind: "close" as const, uniqueId },
+    };
+  }),
   fc
     .tuple(
       fc.constantFrom("system_event", "business_event", "__event__", "anything", "unknown"),
       eventMessage,
     )
     .map(([name, message]) => ({
-      qy: "bridge",
-      method: "__event__",
-      arguments: { name, arguments: message },
+      raw: { qy: "bridge", method: "__event__", arguments: { name, arguments: message } },
+      intent: { kind: "event" as const, name, args: message as Record<string, unknown> },
     })),
 );
 
-/** A well-formed message with one part broken: the marker, the method, the arguments or one argument. */
-const broken = fc
+/**
+ * A well-formed message with one part broken for certain: the marker, the method, the arguments, the
+ * first argument (a text on every method) given a value that is no text, or the whole wrapped in a
+ * list. A hostile extra key breaks nothing: the message keeps its intent.
+ */
+const broken: fc.Arbitrary<Made> = fc
   .tuple(
     wellFormed,
     fc.constantFrom("qy", "method", "arguments", "argument", "hostile", "array"),
     fc.oneof(jsonValue([], 1), pollutingValue, exoticValue),
   )
-  .map(([message, part, value]) => {
-    const m = { ...message, arguments: { ...message.arguments } } as Record<string, unknown>;
+  .map(([made, part, value]) => {
+    const message = made.raw as Record<string, unknown>;
+    const m = { ...message, arguments: { ...(message.arguments as object) } } as Record<string, unknown>;
     const args = m.arguments as Record<string, unknown>;
+    const malformed = { kind: "malformed" as const };
     switch (part) {
       case "qy":
         m.qy = value === "bridge" ? "bridge!" : value;
-        break;
+        return { raw: m, intent: malformed };
       case "method":
         m.method = typeof value === "string" ? `${value}?` : value;
-        break;
+        return { raw: m, intent: malformed };
       case "arguments":
         m.arguments = plain(value) ? [value] : value;
-        break;
-      case "argument": {
-        const key = Object.keys(args)[0];
-        args[key] = plain(value) && key !== "params" && key !== "arguments" ? 5 : value;
-        break;
-      }
+        return { raw: m, intent: malformed };
+      case "argument":
+        args[Object.keys(args)[0]] = typeof value === "string" ? 5 : value;
+        return { raw: m, intent: malformed };
       case "hostile":
         Object.defineProperty(m, HOSTILE_KEYS[0], {
           value,
@@ -170,33 +188,37 @@ const broken = fc
           configurable: true,
           writable: true,
         });
-        break;
-      case "array":
-        return [m];
+        return { raw: m, intent: made.intent };
+      default:
+        return { raw: [m], intent: malformed };
     }
-    return m;
   });
 
-const anyMessage = fc.oneof(
-  { weight: 4, arbitrary: wellFormed as fc.Arbitrary<unknown> },
+const anyMessage: fc.Arbitrary<Made> = fc.oneof(
+  { weight: 4, arbitrary: wellFormed },
   { weight: 4, arbitrary: broken },
   {
     weight: 1,
-    arbitrary: jsonValue(["qy", "method", "arguments", "uniqueId", "routeName", "params", "name"], 3),
+    arbitrary: jsonValue(["qy", "method", "arguments", "uniqueId", "routeName", "params", "name"], 3).map(
+      (raw) => ({ raw: raw as unknown, intent: { kind: "unknown" as const } }),
+    ),
   },
-  { weight: 1, arbitrary: exoticValue },
+  {
+    weight: 1,
+    arbitrary: exoticValue.map((raw) => ({ raw: raw as unknown, intent: { kind: "unknown" as const } })),
+  },
 );
 
 describe("the bridge's handling of host messages", { timeout: FUZZ_TIMEOUT_MS }, () => {
   it("checks every message: a malformed one has no effect, a well-formed one exactly its own", () => {
     const name = "PageContainerBridge.receive";
-    fuzz(name, anyMessage, (raw) => {
+    fuzz(name, anyMessage, ({ raw, intent }) => {
       const t = tally(name);
       t.tried++;
       listened = [];
       posted = [];
       errors = [];
-      const expected = expectedEffect(raw);
+      const expected = expectedEffect(intent);
       const sentBefore = host.sent.length;
       const stackBefore = pageContainerBridge.containers;
       const recordsBefore = sessionRecords();
@@ -211,6 +233,12 @@ describe("the bridge's handling of host messages", { timeout: FUZZ_TIMEOUT_MS },
       if (errors.length > 0) escaped(name, `the bridge reported ${String(errors[0])}`);
       const sent = host.sent.slice(sentBefore);
       const stack = pageContainerBridge.containers;
+      if (intent.kind === "unknown") {
+        // A random value: whatever it did, no throw, no report, no prototype touched (checked above);
+        // an id it opened counts as used.
+        for (const c of stack) seenIds.add(c.uniqueId);
+        return;
+      }
       if (expected.kind === "none") {
         t.refused++;
         if (sent.length > 0) wrong(name, `a dropped message made the module send ${sent[0].method}`);
@@ -259,9 +287,9 @@ describe("the bridge's handling of host messages", { timeout: FUZZ_TIMEOUT_MS },
     });
   });
 
-  it("parseHostMessage gives a message only with the kinds the wire names, and never throws", () => {
+  it("parseHostMessage gives exactly the message that was made, refuses every broken one, and never throws", () => {
     const name = "parseHostMessage";
-    fuzz(name, anyMessage, (raw) => {
+    fuzz(name, anyMessage, ({ raw, intent }) => {
       const t = tally(name);
       t.tried++;
       let parsed: ReturnType<typeof parseHostMessage>;
@@ -271,21 +299,36 @@ describe("the bridge's handling of host messages", { timeout: FUZZ_TIMEOUT_MS },
         t.escapes++;
         throw error;
       }
-      if (!parsed) {
-        t.refused++;
-        return;
+      if (parsed) t.decoded++;
+      else t.refused++;
+      switch (intent.kind) {
+        case "unknown":
+          return;
+        case "malformed":
+          if (parsed) wrong(name, `gave ${parsed.method} for a broken message`);
+          return;
+        case "open":
+          if (
+            parsed?.method !== "openContainer" ||
+            parsed.uniqueId !== intent.uniqueId ||
+            parsed.routeName !== intent.routeName ||
+            parsed.params !== ((raw as { arguments: { params: unknown } }).arguments.params as unknown)
+          )
+            wrong(name, "did not give the openContainer that was made");
+          return;
+        case "close":
+          if (parsed?.method !== "closeContainer" || parsed.uniqueId !== intent.uniqueId)
+            wrong(name, "did not give the closeContainer that was made");
+          return;
+        case "event":
+          if (
+            parsed?.method !== "__event__" ||
+            parsed.name !== intent.name ||
+            parsed.arguments !== intent.args
+          )
+            wrong(name, "did not give the event that was made");
+          return;
       }
-      t.decoded++;
-      const ok =
-        parsed.method === "openContainer"
-          ? typeof parsed.uniqueId === "string" &&
-            parsed.uniqueId !== "" &&
-            typeof parsed.routeName === "string" &&
-            plain(parsed.params)
-          : parsed.method === "closeContainer"
-            ? typeof parsed.uniqueId === "string"
-            : typeof parsed.name === "string" && plain(parsed.arguments);
-      if (!ok) wrong(name, `gave ${parsed.method} with arguments of the wrong kinds`);
     });
   });
 });

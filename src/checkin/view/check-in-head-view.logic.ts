@@ -14,7 +14,7 @@ import type {
   CheckinExchangeDetail,
 } from "../model/checkin-model";
 import { type CallOutcome, CheckinService } from "../service/checkin-service";
-import { CheckInDialogSet } from "./check-in-dialog-set";
+import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 export const ALREADY_CHECKED_IN = "你今天已经签到过了哦～";
 /** How long the ball dialog stays open before the check-in is sent. */
@@ -74,7 +74,7 @@ export interface HeadViewDeps {
 
 const defaultDeps: HeadViewDeps = {
   service: CheckinService,
-  dialogs: CheckInDialogSet,
+  dialogs: LazyCheckInDialogs,
   tracker: CheckInEventTracker,
   // A short message in the middle of the screen.
   toast: (text) => Toast.show(text, 2000, "center"),

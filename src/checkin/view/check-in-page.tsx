@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import footerTip from "../../assets/checkin_btm_tip.png";
 import backIcon from "../../assets/icon_back.png";
 import { usePageContainer } from "../../bridge/page-container-context";
@@ -7,6 +7,7 @@ import { useBasePage } from "../../shell/base-page";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInHeadView } from "./check-in-head-view";
 import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
 import { CheckinSingleItem } from "./checkin-single-item";
@@ -19,6 +20,10 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
   useLayoutEffect(() => {
     // The benchmarks measure the time to the first data view, marked when it is committed.
     performance.mark("qy:data:checkin");
+  }, []);
+  useEffect(() => {
+    // After the data is on screen: the dialogs' code, so that the first tap opens them at once.
+    void loadCheckInDialogs();
   }, []);
   const coupons = snapshot.exchangeRecordModel?.checkInCoupons;
   return (

@@ -6,6 +6,7 @@ import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
 import { CheckinCPSModel } from "../model/checkin-model";
 import { CheckInDialogSet } from "./check-in-dialog-set";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import {
   BIND_TBK_SUCCESS_NOTICE,
   CheckInRecomListLogic,
@@ -16,6 +17,9 @@ import {
   recomRebateText,
   recomRowsShown,
 } from "./check-in-recom-list.logic";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 describe("the recommended grid's numbers", () => {
   it.each([

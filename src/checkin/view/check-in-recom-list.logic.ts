@@ -7,7 +7,7 @@ import type { Navigator } from "../../ui/navigator";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckinCPSModel } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
-import { CheckInDialogSet } from "./check-in-dialog-set";
+import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The bus event the host's report of a marketplace binding turns into. */
 export const BIND_TBK_SUCCESS_NOTICE = "bindTbkSuccessNotice";
@@ -91,7 +91,7 @@ export class CheckInRecomListLogic {
     bus.on(BIND_TBK_SUCCESS_NOTICE, () => {
       const index = CheckInRecomListLogic.currentIndex;
       const item = index === undefined ? undefined : context.list?.[index];
-      if (item) void CheckInDialogSet.showCpsItem(context.navigator, item);
+      if (item) void LazyCheckInDialogs.showCpsItem(context.navigator, item);
     });
   }
 
@@ -107,14 +107,14 @@ export class CheckInRecomListLogic {
     CheckInEventTracker.clickTBSku();
     const userInfo = SharedFromNativeModel.getInstance().userInfo;
     if (userInfo.isBindTbk === true) {
-      void CheckInDialogSet.showCpsItem(context.navigator, item);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item);
       return;
     }
     const bound = await CheckinService.isBindTbk();
     if (bound === undefined) return;
     userInfo.isBindTbk = bound;
     if (bound) {
-      void CheckInDialogSet.showCpsItem(context.navigator, item);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item);
       return;
     }
     CheckInEventTracker.showTbkAuth("recommend");

@@ -8,8 +8,12 @@ import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CheckinCPSModel } from "../model/checkin-model";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInRecomList } from "./check-in-recom-list";
 import { BIND_TBK_SUCCESS_NOTICE, CheckInRecomListLogic } from "./check-in-recom-list.logic";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 function items(): CheckinCPSModel[] {
   const payload = parseJson(

@@ -5,7 +5,11 @@ import { Navigator } from "../../ui/navigator";
 import { CheckInCoupons } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckinSingleItemLogic, couponRowTexts } from "./checkin-single-item.logic";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 function coupon(json: Record<string, string | number>): CheckInCoupons {
   return CheckInCoupons.fromJson(json);

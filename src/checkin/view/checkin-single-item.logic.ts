@@ -6,7 +6,7 @@ import { Toast } from "../../ui/toast";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
 import type { CheckInCoupons } from "../model/checkin-model";
 import { ExchangeService } from "../service/checkin-service";
-import { CheckInDialogSet } from "./check-in-dialog-set";
+import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The coupon kind of the member-purchase coupon, valid for a year; every other kind is monthly. */
 export const MEMBER_COUPON_TYPE = 1;
@@ -54,7 +54,7 @@ export const CheckinSingleItemLogic = {
     if (!coupon) return;
     moveFocusAway();
     let exchanging: Promise<void> | undefined;
-    await CheckInDialogSet.showConfirm({
+    await LazyCheckInDialogs.showConfirm({
       context: navigator,
       num: coupon.exChangeIntegral,
       text: coupon.desc ?? "",

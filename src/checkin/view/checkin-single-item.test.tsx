@@ -7,7 +7,11 @@ import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CheckInCoupons } from "../model/checkin-model";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckinSingleItem } from "./checkin-single-item";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 function renderRow(navigator: Navigator, coupon: CheckInCoupons | undefined) {
   return render(

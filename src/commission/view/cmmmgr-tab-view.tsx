@@ -62,11 +62,18 @@ export function CmmmgrTabView({
       line.style.transform = `translateX(${x}px)`;
       line.style.width = `${width}px`;
     };
-    place();
+    // The first placement waits until the tabs have been painted: reading their geometry earlier
+    // would lay the whole page out once more before its first frame.
+    let firstTimer: ReturnType<typeof setTimeout> | undefined;
+    const firstFrame = requestAnimationFrame(() => {
+      firstTimer = setTimeout(place, 0);
+    });
     const stopAnimation = tabController.animation.addListener(place);
     const stopTabs = tabController.addListener(place);
     window.addEventListener("resize", place);
     return () => {
+      cancelAnimationFrame(firstFrame);
+      clearTimeout(firstTimer);
       stopAnimation();
       stopTabs();
       window.removeEventListener("resize", place);

@@ -50,8 +50,18 @@ function MemberBuyContent({ view, onRetry }: { view: MemberBuySnapshot; onRetry(
     performance.mark("qy:data:member");
   }, [shown]);
 
-  const rows = shownRows(view);
-  if (view.firstLoad === "failed" && rows.length === 0) {
+  // The banner row first, as soon as its answer is there; the modules and the grid in the next
+  // frame, so that the first data frame is cheap to build.
+  const [restShown, setRestShown] = useState(false);
+  useEffect(() => {
+    if (!shown || restShown) return;
+    const frame = requestAnimationFrame(() => setRestShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, restShown]);
+
+  const allRows = shownRows(view);
+  const rows = shown && !restShown ? allRows.filter((row) => row === 0) : allRows;
+  if (view.firstLoad === "failed" && allRows.length === 0) {
     return (
       <div className="mb-loading">
         <button type="button" className="mb-retry" data-testid="member-retry" onClick={onRetry}>
