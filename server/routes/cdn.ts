@@ -1,6 +1,6 @@
 /** Image CDN stand-in ("/cdn"): every image path answers a generated picture, whatever its style. */
 import type { FastifyPluginAsync } from "fastify";
-import { cdnPicture } from "../static-files.js";
+import { cdnPicture } from "../pictures.js";
 
 export const cdnRoutes: FastifyPluginAsync = async (app) => {
   app.get("/*", async (request, reply) => {
