@@ -443,6 +443,24 @@ describe("at 375 × 667", () => {
     await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
   });
 
+  it("member: a failed load-more is tried again from the keyboard", async () => {
+    const HC = "/api/promotion/highCommission/list";
+    const { page, frame } = await open(e2e, "member");
+    const grid = frame.getByTestId("module-high-commission");
+    await expect.poll(() => grid.getAttribute("data-count")).toBe("10");
+    e2e.hooks.setFault(HC, { kind: "http500" });
+    await frame.getByTestId("refresh-list").evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    const footer = frame.getByTestId("refresh-footer");
+    await expect.poll(() => footer.getAttribute("data-status")).toBe("failed");
+    e2e.hooks.clearFaults();
+    const retry = footer.getByRole("button", { name: "加载失败，请重试" });
+    await retry.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => grid.getAttribute("data-count")).toBe("20");
+  });
+
   it("login: a number pad for the code, kept hidden; the code button is named and says when it is refused", async () => {
     const { page, frame } = await open(e2e, "login", { signedIn: false });
     for (const [what, selector] of [

@@ -291,7 +291,13 @@ async function quiet(
 }
 
 /** Closes the host's screens and every container, and signs the host in again when it was signed out. */
-async function reset(run: RouteRun, signedIn: boolean): Promise<void> {
+/**
+ * Closes everything the last case left. With `renewSession` (the last case refused the session) the
+ * host gives the module a new session, as a user signing in again does: the module counts a refused
+ * session as lost, and reports no further refusal, until a new one arrives. A signed-out route then
+ * signs out again.
+ */
+async function reset(run: RouteRun, signedIn: boolean, renewSession = false): Promise<void> {
   const page = run.page;
   for (let i = 0; i < 5 && (await page.evaluate(() => window.__hostSim.screens.length)) > 0; i++)
     await page.evaluate(() => window.__hostSim.dismissScreen());
@@ -301,6 +307,11 @@ async function reset(run: RouteRun, signedIn: boolean): Promise<void> {
     throw new Error("the containers did not close");
   // Toasts of the last case run out (they last about two seconds).
   await page.clock.fastForward(3_000);
+  if (renewSession) {
+    await page.evaluate(([m, p]) => window.__hostSim.signIn(m, p), [run.mobile, PASSWORD] as const);
+    if (!signedIn) await page.evaluate(() => window.__hostSim.signOut());
+    return;
+  }
   if (signedIn) {
     const info = await page.evaluate(() => window.__hostSim.baseInfo());
     if (typeof info.userCookie !== "string" || info.userCookie === "")
@@ -406,7 +417,8 @@ async function runCase(
   };
 
   // The fault is off: the route opened again shows its data.
-  await reset(run, rc.signedIn);
+  const refusedSession = f.fault.kind === "code" && (f.fault.c === -1 || f.fault.c === -10);
+  await reset(run, rc.signedIn, refusedSession);
   await recordToasts(run.frame);
   const again = await rc.start(run, call, attempt + 1000);
   await quiet(run, rc.calls);

@@ -219,10 +219,10 @@ describe("the session ending", () => {
     await openRoute(first, "commission");
     await waitForHostEvent(first, "kickOff");
     await settle(e2e);
-    // One kickOff per refused request (the commission page loads its account and its orders).
+    // One kickOff for the lost session, though the commission page's account and orders were both refused.
     const refused = apiRequests(e2e).filter((r) => isCommissionLoad(r.url) && r.userId === null);
-    expect(refused.length).toBeGreaterThan(0);
-    expect((await hostEvents(first)).filter((n) => n === "kickOff")).toHaveLength(refused.length);
+    expect(refused.length).toBeGreaterThan(1);
+    expect((await hostEvents(first)).filter((n) => n === "kickOff")).toHaveLength(1);
     expect(await hostEvents(first)).not.toContain("popToLoginPage");
     await screenshot(first, "session-kick-off");
 
@@ -242,8 +242,8 @@ describe("the session ending", () => {
     await waitForHostEvent(page, "popToLoginPage");
     await settle(e2e);
     const refused = apiRequests(e2e).filter((r) => isCommissionLoad(r.url) && r.userId === null);
-    expect(refused.length).toBeGreaterThan(0);
-    expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(refused.length);
+    expect(refused.length).toBeGreaterThan(1);
+    expect((await hostEvents(page)).filter((n) => n === "popToLoginPage")).toHaveLength(1);
     expect(await hostEvents(page)).not.toContain("kickOff");
     await expectNoSecrets(page, [DEMO.password]);
   });

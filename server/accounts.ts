@@ -60,6 +60,13 @@ export type SignInResult =
   | { ok: true; user: UserRow; token: string; cookie: string }
   | { ok: false; reason: "missing" | "wrong" | "locked" };
 
+/** What a failed sign-in tells, by its reason. */
+export const SIGN_IN_MESSAGE: Record<Extract<SignInResult, { ok: false }>["reason"], string> = {
+  missing: "请输入手机号和密码",
+  wrong: "账号或密码错误",
+  locked: "登录失败次数过多，请一小时后再试",
+};
+
 export type SendCodeResult =
   { ok: true; code: string } | { ok: false; reason: "mobile" | "tooSoon" | "addressLimit" | "totalLimit" };
 

@@ -1,7 +1,12 @@
 import type { UserRow } from "./accounts.js";
 import type { Db } from "./db.js";
 import { badRequest, type Envelope, ok } from "./envelope.js";
+import type { TextForm } from "./forms.js";
 import { exactInt, type JsonOut, real } from "./json.js";
+
+/** The fields of the order-list form. */
+export const ORDER_FIELDS = ["offset", "limit", "status", "statuses", "channel"] as const;
+export type OrderForm = TextForm<(typeof ORDER_FIELDS)[number]>;
 
 interface OrderRow {
   id: number;
@@ -111,7 +116,7 @@ export class Commission {
    * "/api/cps/order/getPage": newest orders first, "limit" from "offset", filtered by "status",
    * "statuses" ("1,2") and "channel" ("1,4" or "3", the order sources).
    */
-  orders(user: UserRow, form: Record<string, string>): Envelope {
+  orders(user: UserRow, form: OrderForm): Envelope {
     const offset = form.offset === undefined ? 0 : Number(form.offset);
     const limit = form.limit === undefined ? 20 : Number(form.limit);
     // Digits only, and small enough for SQLite's integer (a 40-digit offset once failed the query).

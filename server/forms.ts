@@ -3,7 +3,7 @@
  * is read whole (a body announced larger is refused at once; a longer one is cut off when it passes
  * the limit), and forms to a few text fields without files.
  */
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** The largest body of any call, multipart included. */
 export const BODY_LIMIT = 256 * 1024;
@@ -76,4 +76,31 @@ export function formOf(body: unknown): Form {
     else if (typeof value === "number" || typeof value === "boolean") out[key] = String(value);
   }
   return out;
+}
+
+/** A JSON body's fields with their kinds (host, test and panel routes); none when it is no object. */
+export function jsonFields(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === "object" && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+/** The `preValidation` hook of the API calls: the body becomes its text fields (`formOf`). */
+export async function readForm(request: FastifyRequest): Promise<void> {
+  request.body = formOf(request.body);
+}
+
+/** A route's form: the text fields it reads, each optional (the handler says what is missing). */
+export type TextForm<K extends string> = Partial<Record<K, string>>;
+
+/**
+ * The body schema of a route's form: the named text fields; other fields are dropped before the
+ * handler sees the form.
+ */
+export function textForm<K extends string>(...fields: K[]) {
+  return {
+    type: "object",
+    properties: Object.fromEntries(fields.map((field) => [field, { type: "string" }])),
+    additionalProperties: false,
+  } as const;
 }

@@ -122,7 +122,7 @@ export class MemberPurchase {
             dpPrice: [2399, real(999.0), 699.9][i],
             main: 1,
             status: 1,
-            images: [`/upload/goods/g_${7000 + i}.jpg`],
+            images: [`/upload/goods/g_${7000 + i}-${["sofa", "floor-lamp", "sideboard"][i]}.jpg`],
             productId: 5000 + i,
             rebate: real(0.08),
           },

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Code, type Envelope, fail } from "./envelope.js";
 import { writeJson } from "./json.js";
 
-const JSON_TYPE = "application/json; charset=utf-8";
+export const JSON_TYPE = "application/json; charset=utf-8";
 const LOG_SIZE = 500;
 
 export const BUSY_MESSAGE = "服务器繁忙，请稍后再试";

@@ -2,6 +2,7 @@ import type { Accounts } from "./accounts.js";
 import type { CheckIns } from "./checkin.js";
 import { Clock } from "./clock.js";
 import type { Db } from "./db.js";
+import { productKindOf } from "./pictures.js";
 
 /** The demo accounts. The password comes from the server's settings. */
 export const DEMO_MOBILE = "13800000000";
@@ -88,7 +89,9 @@ export function seedOrders(db: Db, clock: Clock, userId: number, n: number, seed
       const images =
         i % 9 === 8
           ? null
-          : JSON.stringify([`/upload/order/${i % 3 === 0 ? "g_" : ""}order_${(i % 12) + 1}.jpg`]);
+          : JSON.stringify([
+              `/upload/order/${i % 3 === 0 ? "g_" : ""}order_${(i % 12) + 1}-${productKindOf(SKU_NAMES[i % SKU_NAMES.length])}.jpg`,
+            ]);
       const attrs = i % 2 === 0 ? JSON.stringify(["颜色:原木色", "尺寸:标准"]) : null;
       const at = now - Math.floor(((i + rand()) / Math.max(1, n)) * 60 * 86400000);
       insert.run(
@@ -134,8 +137,13 @@ export function seedHighCommission(db: Db, n: number): void {
       const i = start + k + 1;
       const brand = brands[i % brands.length];
       const name = `${brand.name} ${SKU_NAMES[i % SKU_NAMES.length]}`;
-      const imgs = JSON.stringify([`/upload/goods/g_hc_${i}.jpg`, `/upload/goods/g_hc_${i}_b.jpg`]);
-      const skuImages = JSON.stringify([`/upload/sku/s_hc_${i}.jpg`]);
+      // Each picture's name says what it shows, so the stand-in CDN draws the product of the title.
+      const kind = productKindOf(name);
+      const imgs = JSON.stringify([
+        `/upload/goods/g_hc_${i}-${kind}.jpg`,
+        `/upload/goods/g_hc_${i}_b-${kind}.jpg`,
+      ]);
+      const skuImages = JSON.stringify([`/upload/sku/s_hc_${i}-${kind}.jpg`]);
       const base = 100 + ((i * 37) % 20) * 50;
       switch (i % 6) {
         case 1: // type 1, marketplace: 淘宝, list price from the product

@@ -15,7 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "module.html"), "<!doctype html><title>module</title>");
   writeFileSync(join(dist, "assets", "module-abc.js"), "console.log(1)");
   writeFileSync(join(dist, ".secret"), "no");
-  server = await startTestServer({ distDir: dist, corsOrigins: ["http://host.example:3000"] });
+  server = await startTestServer({ distDir: dist });
 });
 afterAll(async () => {
   await server.close();
@@ -80,36 +80,5 @@ describe("image stand-in", () => {
     const c = await (await get("/cdn/prod/upload/b.jpg")).text();
     expect(a).toBe(b);
     expect(a).not.toBe(c);
-  });
-});
-
-describe("CORS", () => {
-  const origin = "http://host.example:3000";
-
-  it("answers a preflight of an allowed origin with credentials and the qy- headers", async () => {
-    const res = await get("/api/user/checkIn", {
-      method: "OPTIONS",
-      headers: {
-        origin,
-        "access-control-request-method": "POST",
-        "access-control-request-headers": "qy-platform,qy-dfp",
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get("access-control-allow-origin")).toBe(origin);
-    expect(res.headers.get("access-control-allow-credentials")).toBe("true");
-    const allowed = res.headers.get("access-control-allow-headers") ?? "";
-    for (const h of ["qy-bundle-version", "qy-platform", "qy-dfp", "qy-agent", "cookie"])
-      expect(allowed).toContain(h);
-  });
-
-  it("marks answers to an allowed origin, and no other", async () => {
-    const allowed = await get("/api/user/checkIn", { method: "POST", headers: { origin } });
-    expect(allowed.headers.get("access-control-allow-origin")).toBe(origin);
-    const other = await get("/api/user/checkIn", {
-      method: "POST",
-      headers: { origin: "http://evil.example" },
-    });
-    expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });
 });

@@ -10,14 +10,22 @@ import type { StartHint } from "./start-hint";
  * Starts a route's page code and, for a signed-in user, its first loads as soon as its container
  * opens, so that both travel while the page's chunk loads. (Should the page's map change the
  * identity before it asks, its requests no longer match and go out as usual.)
+ *
+ * `signal` is the container's: when it closes, the answers its page did not take are dropped and
+ * their requests aborted, so that a closed page's loads neither go on nor stand in for the next
+ * page's.
  */
-export function startRouteEarly(routeName: string): void {
+export function startRouteEarly(routeName: string, signal?: AbortSignal): void {
   preloadRoutePage(routeName);
   preloadRoutePictures(routeName);
   const plan = firstLoads[routeName];
-  if (!plan || earlyAnswers.has(routeName)) return;
+  if (!plan) return;
+  signal?.addEventListener("abort", () => earlyAnswers.drop(routeName), { once: true });
+  if (earlyAnswers.has(routeName)) return;
   if (SharedFromNativeModel.getInstance().userInfo.isLogined !== true) return;
-  earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), requestHeaders());
+  const headers = requestHeaders();
+  // Should the session change before the page asks, these answers do not stand for its requests.
+  earlyAnswers.start(routeName, plan, stripApiSegments(requestBaseUrl()), headers, headers.cookie ?? "");
 }
 
 /** Gives the records the hint's identity and sign-in state until the host's base information arrives. */

@@ -52,9 +52,9 @@ export function withEarlyStart(builders: Record<string, PageBuilder>): Record<st
   return Object.fromEntries(
     Object.entries(builders).map(([name, build]): [string, PageBuilder] => [
       name,
-      (routeName, params, uniqueId) => {
-        startRouteEarly(routeName);
-        return build(routeName, params, uniqueId);
+      (routeName, params, uniqueId, signal) => {
+        startRouteEarly(routeName, signal);
+        return build(routeName, params, uniqueId, signal);
       },
     ]),
   );

@@ -2,8 +2,16 @@ import type { ReactNode } from "react";
 import type { NavigatorObserver } from "../ui/navigator";
 import type { BridgeTransport } from "./transport";
 
-/** Builds the page of a route: (route name, parameter map, container unique id). */
-export type PageBuilder = (routeName: string, params: Record<string, unknown>, uniqueId: string) => ReactNode;
+/**
+ * Builds the page of a route: (route name, parameter map, container unique id, the container's
+ * signal, aborted when it closes).
+ */
+export type PageBuilder = (
+  routeName: string,
+  params: Record<string, unknown>,
+  uniqueId: string,
+  signal?: AbortSignal,
+) => ReactNode;
 
 /** Called whenever a route is pushed inside a container, with that container's opening map. */
 export type PostPushCallback = (

@@ -163,6 +163,32 @@ describe("PageContainerBridge", () => {
     expect(methods()).not.toContain("containerClosed");
   });
 
+  it("aborts the signal of a container that closes, either way, and of no other", () => {
+    open("a", "login");
+    open("b", "/");
+    open("c", "commission");
+    const [a, b, c] = bridge.containers.map((container) => container.signal);
+    bridge.closeContainer("c");
+    host.deliver({ qy: "bridge", method: "closeContainer", arguments: { uniqueId: "b" } });
+    expect([a.aborted, b.aborted, c.aborted]).toEqual([false, true, true]);
+  });
+
+  it("keeps a provisional page's signal when it is bound, and aborts it when it is dropped", () => {
+    bridge.openProvisional("login");
+    const kept = bridge.containers[0].signal;
+    open("a", "login");
+    expect(bridge.containers[0].signal).toBe(kept);
+    expect(kept.aborted).toBe(false);
+    bridge.closeContainer("a");
+    expect(kept.aborted).toBe(true);
+
+    bridge.openProvisional("login");
+    const dropped = bridge.containers[0].signal;
+    open("b", "commission");
+    expect(dropped.aborted).toBe(true);
+    expect(bridge.containers.map((c) => c.signal.aborted)).toEqual([false]);
+  });
+
   it("asks the host to open a route, with an empty map when given none", () => {
     bridge.open("commission");
     bridge.open("member", { from: "login" });

@@ -14,6 +14,8 @@ export interface PageContainer {
   readonly navigator: Navigator;
   /** The page, built once by the route's builder when the container opened. */
   readonly page: ReactNode;
+  /** Aborted when the container closes: its pages' requests end with it. */
+  readonly signal: AbortSignal;
   /** Names the container's layer for its whole life (a provisional container keeps it when bound). */
   readonly layerKey: string;
 }
@@ -40,6 +42,8 @@ export class PageContainerBridge implements ContainerBridge {
   private readonly eventListeners = new Map<string, BridgeEventListener[]>();
   private transport: BridgeTransport | undefined;
   private stack: readonly PageContainer[] = [];
+  /** Each container's abort, by its layer key (which a provisional container keeps when bound). */
+  private readonly aborts = new Map<string, AbortController>();
   private readonly seenIds = new Set<string>();
   private readonly stackListeners = new Set<() => void>();
   private connected = false;
@@ -166,9 +170,10 @@ export class PageContainerBridge implements ContainerBridge {
     this.dropProvisional();
     const entry: ContainerEntry = { uniqueId, routeName, params };
     const navigator = new Navigator([this.containerObserver(entry)]);
-    const page = builder(routeName, params, uniqueId);
-    const layerKey = `layer-${++this.layers}`;
-    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page, layerKey }];
+    const layerKey = this.nextLayerKey();
+    const signal = this.abortFor(layerKey);
+    const page = builder(routeName, params, uniqueId, signal);
+    this.stack = [...this.stack, { uniqueId, routeName, params, navigator, page, layerKey, signal }];
     this.emit();
     this.post("containerOpened", { uniqueId, routeName });
     return true;
@@ -185,14 +190,17 @@ export class PageContainerBridge implements ContainerBridge {
     if (!builder || this.provisional || this.stack.length > 0) return false;
     const entry: ContainerEntry = { uniqueId: "", routeName, params: {} };
     const navigator = new Navigator([this.containerObserver(entry)]);
-    const page = builder(routeName, entry.params, "");
+    const layerKey = this.nextLayerKey();
+    const signal = this.abortFor(layerKey);
+    const page = builder(routeName, entry.params, "", signal);
     const container: PageContainer = {
       uniqueId: "",
       routeName,
       params: entry.params,
       navigator,
       page,
-      layerKey: `layer-${++this.layers}`,
+      layerKey,
+      signal,
     };
     this.provisional = { container, entry };
     this.provisionalDropped = onDropped;
@@ -212,6 +220,7 @@ export class PageContainerBridge implements ContainerBridge {
     if (!provisional) return;
     this.provisional = undefined;
     this.stack = this.stack.filter((container) => container !== provisional.container);
+    this.abort(provisional.container.layerKey);
     this.emit();
     const dropped = this.provisionalDropped;
     this.provisionalDropped = undefined;
@@ -225,6 +234,8 @@ export class PageContainerBridge implements ContainerBridge {
     this.postPush = undefined;
     this.eventListeners.clear();
     this.transport = undefined;
+    for (const abort of this.aborts.values()) abort.abort();
+    this.aborts.clear();
     this.stack = [];
     this.seenIds.clear();
     this.connected = false;
@@ -289,10 +300,29 @@ export class PageContainerBridge implements ContainerBridge {
   }
 
   private remove(uniqueId: string): boolean {
-    if (!this.stack.some((container) => container.uniqueId === uniqueId)) return false;
-    this.stack = this.stack.filter((container) => container.uniqueId !== uniqueId);
+    const closing = this.stack.find((container) => container.uniqueId === uniqueId);
+    if (!closing) return false;
+    this.stack = this.stack.filter((container) => container !== closing);
+    // Before the view goes: nothing a closed page asked for may arrive and be applied afterwards.
+    this.abort(closing.layerKey);
     this.emit();
     return true;
+  }
+
+  private nextLayerKey(): string {
+    return `layer-${++this.layers}`;
+  }
+
+  /** A new abort for the container of `layerKey`; its signal is aborted when that container goes. */
+  private abortFor(layerKey: string): AbortSignal {
+    const abort = new AbortController();
+    this.aborts.set(layerKey, abort);
+    return abort.signal;
+  }
+
+  private abort(layerKey: string): void {
+    this.aborts.get(layerKey)?.abort();
+    this.aborts.delete(layerKey);
   }
 
   private post(method: string, args: Record<string, unknown>): void {

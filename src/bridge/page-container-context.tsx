@@ -7,6 +7,8 @@ export interface PageContainerInfo {
   params: Record<string, unknown>;
   /** Closes the container around the page and tells the host. */
   close(): void;
+  /** Aborted when the container closes; pages hand it to their requests. */
+  signal: AbortSignal;
 }
 
 const PageContainerContext = createContext<PageContainerInfo | null>(null);
@@ -18,6 +20,7 @@ const detached: PageContainerInfo = {
   close() {
     console.warn("[bridge] close() called outside a page container");
   },
+  signal: new AbortController().signal,
 };
 
 /** The container around the calling page (outside any container: an empty one whose close() does nothing). */
@@ -31,8 +34,12 @@ export function PageContainerScope({
   routeName,
   params,
   close,
+  signal = detached.signal,
   children,
-}: PageContainerInfo & { children: ReactNode }) {
-  const value = useMemo(() => ({ uniqueId, routeName, params, close }), [uniqueId, routeName, params, close]);
+}: Omit<PageContainerInfo, "signal"> & { signal?: AbortSignal; children: ReactNode }) {
+  const value = useMemo(
+    () => ({ uniqueId, routeName, params, close, signal }),
+    [uniqueId, routeName, params, close, signal],
+  );
   return <PageContainerContext.Provider value={value}>{children}</PageContainerContext.Provider>;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
+import { SessionLoss } from "../session/session-loss";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { pageContainerBridge } from "./page-container-bridge";
 import { QYEventChannel, sendJumpExchangeHistoryPage } from "./qy-event-channel";
@@ -32,6 +33,7 @@ beforeEach(() => {
   pageContainerBridge.setTransport(pair.transport);
   QYEventChannel.singleton.init();
   busLog = [];
+  SessionLoss.resetForTesting();
   listenOnBus("refreshCheckinPage", "bindTbkSuccessNotice", "recievedSession");
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -184,6 +186,32 @@ describe("host system events", () => {
     listenOnBus("refreshCheckinPage");
     hostEvent("system_event", { event_name: "refreshPage" });
     expect(busLog).toEqual(["refreshCheckinPage"]);
+  });
+});
+
+describe("while the session is lost", () => {
+  beforeEach(() => {
+    hostEvent("system_event", { event_name: "updateBaseInfo", userCookie: "s=refused", userId: "7" });
+    SessionLoss.refused();
+    busLog = [];
+  });
+
+  it("refreshes make no reload and base information without a new session only updates the records", () => {
+    hostEvent("system_event", { event_name: "refreshPage" });
+    hostEvent("system_event", { event_name: "updateBaseInfo", uuid: "device-2" });
+    hostEvent("system_event", { event_name: "updateBaseInfo", userCookie: "s=refused", userId: "7" });
+    hostEvent("system_event", { event_name: "refreshPage" });
+    expect(busLog).toEqual(["recievedSession:s=refused"]);
+    expect(SharedFromNativeModel.getInstance().userInfo.userCookie).toBe("s=refused");
+    expect(SessionLoss.isLost).toBe(true);
+  });
+
+  it("base information with a new session reloads, and so do refreshes after it", () => {
+    hostEvent("system_event", { event_name: "updateBaseInfo" });
+    hostEvent("system_event", { event_name: "updateBaseInfo", userCookie: "s=fresh", userId: "7" });
+    hostEvent("system_event", { event_name: "refreshPage" });
+    expect(busLog).toEqual(["recievedSession:s=fresh", "refreshCheckinPage", "refreshCheckinPage"]);
+    expect(SessionLoss.isLost).toBe(false);
   });
 });
 

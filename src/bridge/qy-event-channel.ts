@@ -1,6 +1,7 @@
 import { type JsonObject, read } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { BaseInfoParser } from "../session/base-info-parser";
+import { SessionLoss } from "../session/session-loss";
 import type { ContainerBridge } from "./container-bridge";
 import { pageContainerBridge } from "./page-container-bridge";
 
@@ -76,11 +77,14 @@ export class QYEventChannel {
         case "setBindTbkStatus":
           if (BaseInfoParser.saveBaseInfo(message)) bus.send("bindTbkSuccessNotice");
           return;
+        // While the session is lost a reload could only be refused again: the pages keep what they
+        // show until base information brings a new session.
         case "updateBaseInfo":
-          if (BaseInfoParser.parseInfo(message) && !this.takeHeldReload()) bus.send("refreshCheckinPage");
+          if (BaseInfoParser.parseInfo(message) && !this.takeHeldReload() && !SessionLoss.isLost)
+            bus.send("refreshCheckinPage");
           return;
         case "refreshPage":
-          bus.send("refreshCheckinPage");
+          if (!SessionLoss.isLost) bus.send("refreshCheckinPage");
           return;
         default:
           return;

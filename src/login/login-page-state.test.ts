@@ -54,6 +54,7 @@ beforeEach(() => {
   API.getInstance().baseUrl = `${serverUrl}/api`;
   SharedFromNativeModel.getInstance().userInfo.userCookie = undefined;
   server.hooks.clearFaults();
+  server.hooks.setLatency(0);
   pageContainerBridge.resetForTesting();
   const pair = createMemoryTransportPair();
   host = pair.host;
@@ -191,7 +192,6 @@ describe("signing in against the development server", () => {
   it("runs the four success steps in order and leaves the login page as it was", async () => {
     const before = UserModel.getInstance();
     const state = typed(DEMO, PASSWORD);
-    const snapshot = state.getSnapshot();
     await state._doLoginRequest();
     expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
     expect(openedPages()).toEqual([{ routeName: "commission", params: {} }]);
@@ -201,7 +201,8 @@ describe("signing in against the development server", () => {
     expect(user.userCookie).toBeUndefined();
     await expect(QYSharedPreferences.getLoginFlag()).resolves.toBe(true);
     expect(toasts).toEqual([]);
-    expect(state.getSnapshot()).toBe(snapshot);
+    expect(state).toMatchObject({ loginMode: PASSWORD_MODE, showPassword: false, signingIn: false });
+    expect(state._formKey).toMatchObject({ mobileText: DEMO, secretText: PASSWORD });
   });
 
   it("writes the mobile to the console and never the password", async () => {
@@ -302,6 +303,48 @@ describe("signing in against the development server", () => {
     await state._doLoginRequest();
     expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
     expect(printed()).not.toContain(code!);
+  });
+
+  it("sends one sign-in for taps made while one is under way, and shows it is working meanwhile", async () => {
+    server.hooks.setLatency(300);
+    const state = typed(DEMO, PASSWORD);
+    const before = server.hooks.requestLog().length;
+    const first = state._doLoginRequest();
+    expect(state.signingIn).toBe(true);
+    await Promise.all([state._doLoginRequest(), state.submit()]);
+    await first;
+    expect(state.signingIn).toBe(false);
+    const signIns = server.hooks
+      .requestLog()
+      .slice(before)
+      .filter((entry) => entry.url === SIGN_IN_PATH);
+    expect(signIns).toHaveLength(1);
+    expect(openedPages()).toHaveLength(1);
+    // Once answered, the button works again.
+    await state._doLoginRequest();
+    expect(openedPages()).toHaveLength(2);
+  });
+
+  it("sends one code request for taps made while one is under way", async () => {
+    server.hooks.setLatency(300);
+    const state = typed("13800000002", "", CODE_MODE);
+    await Promise.all([state._showPassWord(), state._showPassWord(), state._doGetInvalidCode()]);
+    expect(toasts).toEqual(["验证码已经发送"]);
+    expect(state.requestingCode).toBe(false);
+  });
+
+  it("applies nothing of a sign-in whose page closed before the answer came", async () => {
+    server.hooks.setLatency(300);
+    const container = new AbortController();
+    const state = new LoginPageState(pageContainerBridge, container.signal);
+    state.setMobileText(DEMO);
+    state.setSecretText(PASSWORD);
+    const pending = state._doLoginRequest();
+    setTimeout(() => container.abort(), 50);
+    await pending;
+    expect(steps).toEqual([]);
+    expect(toasts).toEqual([]);
+    await expect(QYSharedPreferences.getLoginFlag()).resolves.not.toBe(true);
   });
 
   it("shows the server's message when a code is asked for too soon", async () => {

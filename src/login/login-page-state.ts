@@ -3,8 +3,9 @@ import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { decodeObject, isDecodeError } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { QYNetService } from "../net/qy-net-service";
-import { failureText } from "../net/result-data";
+import { failureText, isCancelled } from "../net/result-data";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
+import { SessionLoss } from "../session/session-loss";
 import { UserModel } from "../session/user-model";
 import { Toast } from "../ui/toast";
 
@@ -39,13 +40,21 @@ export class LoginPageState {
   mobile: string | undefined;
   password: string | undefined;
   showPassword = false;
+  /** A sign-in is under way: further taps on "登录" do nothing and the button shows it is working. */
+  signingIn = false;
+  /** A code request is under way: further taps on the code icon do nothing. */
+  requestingCode = false;
   /** What the last code request came to ("验证码已经发送" or the refusal), for assistive technology. */
   codeStatus: string | undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly bridge: ContainerBridge = pageContainerBridge) {}
+  /** `signal` is the container's: closing it aborts the page's requests, and nothing of them is applied. */
+  constructor(
+    private readonly bridge: ContainerBridge = pageContainerBridge,
+    private readonly signal?: AbortSignal,
+  ) {}
 
   get isCodeMode(): boolean {
     return this.loginMode === CODE_MODE;
@@ -90,38 +99,56 @@ export class LoginPageState {
     this.emit();
   }
 
-  /** Requests a verification code for the mobile now in the mobile field. */
+  /** Requests a verification code for the mobile now in the mobile field; ignored while one is under way. */
   async _doGetInvalidCode(): Promise<void> {
+    if (this.requestingCode) return;
     if (!this.saveForm()) return;
     const form = new FormData();
     form.append("mobile", this.mobile ?? "");
-    const result = await new QYNetService().post(`${VERIFY_CODE_PATH}/7`, { params: form });
-    this.codeStatus = result.success ? "验证码已经发送" : failureText(result);
-    Toast.show(this.codeStatus);
-    this.emit();
+    this.setRequestingCode(true);
+    try {
+      const result = await new QYNetService({ signal: this.signal }).post(`${VERIFY_CODE_PATH}/7`, {
+        params: form,
+      });
+      if (isCancelled(result)) return;
+      this.codeStatus = result.success ? "验证码已经发送" : failureText(result);
+      Toast.show(this.codeStatus);
+    } finally {
+      this.setRequestingCode(false);
+    }
   }
 
   /**
    * Signs in with the mobile and the password (or code). On success, in this order: installs the
    * decoded profile, asks the host for the commission page, posts "recievedSession" with the empty
    * text and stores the login flag (not awaited). An answer of the wrong kinds rejects before any of it.
+   * While a sign-in is under way further calls do nothing, so three taps send one sign-in.
    */
   async _doLoginRequest(): Promise<void> {
+    if (this.signingIn) return;
     if (!this.saveForm()) return;
     console.log(`userName: ${this.mobile ?? ""}`);
     const form = new FormData();
     form.append("username", this.mobile ?? "");
     form.append("pwd", this.password ?? "");
-    const result = await new QYNetService().post(SIGN_IN_PATH, { params: form });
-    if (!result.success) {
-      Toast.show(failureText(result));
-      return;
+    this.setSigningIn(true);
+    try {
+      const result = await new QYNetService({ signal: this.signal }).post(SIGN_IN_PATH, { params: form });
+      if (isCancelled(result)) return;
+      if (!result.success) {
+        Toast.show(failureText(result));
+        return;
+      }
+      const user = decodeObject(result.data, UserModel.fromJson, "user profile");
+      UserModel.setInstance(user);
+      // A new session: the next refusal is news to the host again.
+      SessionLoss.signedIn();
+      this.bridge.open("commission");
+      new EventBusUtils().send("recievedSession", "");
+      void QYSharedPreferences.setLoginFlag(true).catch(() => false);
+    } finally {
+      this.setSigningIn(false);
     }
-    const user = decodeObject(result.data, UserModel.fromJson, "user profile");
-    UserModel.setInstance(user);
-    this.bridge.open("commission");
-    new EventBusUtils().send("recievedSession", "");
-    void QYSharedPreferences.setLoginFlag(true).catch(() => false);
   }
 
   /** The form's submit: signs in; an answer that cannot be read ends the sign-in and tells the user. */
@@ -151,6 +178,16 @@ export class LoginPageState {
     this.mobile = this._formKey.mobileText;
     this.password = this._formKey.secretText;
     return true;
+  }
+
+  private setSigningIn(value: boolean): void {
+    this.signingIn = value;
+    this.emit();
+  }
+
+  private setRequestingCode(value: boolean): void {
+    this.requestingCode = value;
+    this.emit();
   }
 
   private emit(): void {

@@ -1,5 +1,6 @@
 import { Button, Input, Radio } from "antd-mobile";
 import { useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { usePageContainer } from "../bridge/page-container-context";
 import { useBasePage } from "../shell/base-page";
 import { installAntdRender } from "../ui/antd-render";
 import { AutoFitHelper } from "../util/auto-fit-helper";
@@ -14,7 +15,8 @@ const MODES: LoginMode[] = [PASSWORD_MODE, CODE_MODE];
 /** Sign-in by mobile number and password, or by mobile number and verification code. */
 export function LoginPage() {
   useBasePage();
-  const [state] = useState(() => new LoginPageState());
+  const { signal } = usePageContainer();
+  const [state] = useState(() => new LoginPageState(undefined, signal));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // The benchmarks' time to the first view: marked when the page is first committed.
   useLayoutEffect(() => {
@@ -75,6 +77,8 @@ export function LoginPage() {
             className="qy-login-icon"
             data-icon={icon}
             aria-label={icon === "alarmClock" ? "获取验证码" : state.showPassword ? "隐藏密码" : "显示密码"}
+            aria-busy={icon === "alarmClock" && state.requestingCode}
+            data-busy={icon === "alarmClock" && state.requestingCode ? "true" : undefined}
             aria-describedby={
               icon === "alarmClock" && state.codeStatus !== undefined ? codeStatusId : undefined
             }
@@ -87,7 +91,15 @@ export function LoginPage() {
             {state.codeStatus ?? ""}
           </span>
         </div>
-        <Button className="qy-login-submit" type="submit" block shape="rounded">
+        <Button
+          className="qy-login-submit"
+          type="submit"
+          block
+          shape="rounded"
+          loading={state.signingIn}
+          loadingText="登录中"
+          aria-busy={state.signingIn}
+        >
           登录
         </Button>
       </form>

@@ -101,6 +101,15 @@ describe("earlyAnswers", () => {
     expect(server.requests).toHaveLength(5);
   });
 
+  it("does not stand for a request made with another session than the one it was started with", async () => {
+    earlyAnswers.start("member", plan, server.url, { ...identity, cookie: "s=1" }, "s=1");
+    await arrived(4);
+    await client({ ...identity, cookie: "s=2" }).send(sends[0]);
+    expect(server.requests).toHaveLength(5);
+    await client({ ...identity, cookie: "s=1" }).send(sends[1]);
+    expect(server.requests).toHaveLength(5);
+  });
+
   it("sends a sequential plan one after the other and stops the chain after a refused session", async () => {
     const order: string[] = [];
     server.handle((request, response) => {

@@ -61,6 +61,8 @@ export function requestKey(
 interface EarlyEntry {
   readonly route: string;
   readonly key: string;
+  /** The session cookie the request was started with, when it was known (not from a start hint). */
+  readonly cookie: string | undefined;
   /** The whole answer, read before it is handed over; undefined when its chain stopped before it. */
   readonly answer: Promise<Response | undefined>;
   readonly controller: AbortController;
@@ -114,8 +116,17 @@ function remove(entry: EarlyEntry): void {
  * is dropped after a while.
  */
 export const earlyAnswers = {
-  /** Starts the loads of `plan` for `route` against `baseUrl` with `headers`. */
-  start(route: string, plan: FirstLoadPlan, baseUrl: string, headers: Record<string, string>): void {
+  /**
+   * Starts the loads of `plan` for `route` against `baseUrl` with `headers`. With `knownCookie` (the
+   * session of the records; "" for none) an answer stands only for a request made with that session.
+   */
+  start(
+    route: string,
+    plan: FirstLoadPlan,
+    baseUrl: string,
+    headers: Record<string, string>,
+    knownCookie?: string,
+  ): void {
     let previous: Promise<boolean> = Promise.resolve(true);
     for (const load of plan.loads) {
       const url = appendQuery(joinUrl(baseUrl, load.path), load.query ?? {});
@@ -149,7 +160,7 @@ export const earlyAnswers = {
           (got) => (got ? goesOn(got) : false),
           () => true,
         );
-      const entry: EarlyEntry = { route, key, answer, controller };
+      const entry: EarlyEntry = { route, key, cookie: knownCookie, answer, controller };
       store().entries.push(entry);
       setTimeout(() => {
         if (store().entries.includes(entry)) {
@@ -178,7 +189,10 @@ export const earlyAnswers = {
   ): Promise<Response | undefined> | undefined {
     const key = requestKey(method, url, headers, body);
     if (key === undefined) return undefined;
-    const entry = store().entries.find((candidate) => candidate.key === key);
+    const cookie = headers.cookie ?? "";
+    const entry = store().entries.find(
+      (candidate) => candidate.key === key && (candidate.cookie === undefined || candidate.cookie === cookie),
+    );
     if (!entry) return undefined;
     remove(entry);
     const abort = () => entry.controller.abort();

@@ -3,6 +3,7 @@ import type { DownloadTarget } from "./download-target";
 import { earlyAnswers } from "./early-answers";
 import {
   BadStatusError,
+  CancelledError,
   ConnectTimeoutError,
   type HttpError,
   OtherHttpError,
@@ -28,6 +29,8 @@ export interface HttpRequest {
   savePath?: string;
   connectTimeout: number;
   receiveTimeout: number;
+  /** Aborts the exchange (the request's page closed); it then fails with `CancelledError`. */
+  signal?: AbortSignal;
 }
 
 /** A response that arrived whole and passed the status check. */
@@ -64,6 +67,8 @@ export interface SendOptions {
   /** A form-data object travels as multipart, a map as JSON. */
   body?: FormData | Record<string, unknown>;
   savePath?: string;
+  /** Aborting it ends the exchange at once, whatever stage it is at. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -117,11 +122,27 @@ export class HttpClient {
       savePath: options.savePath,
       connectTimeout: this.options.connectTimeout,
       receiveTimeout: this.options.receiveTimeout,
+      signal: options.signal,
     };
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const callerSignal = request.signal;
+    if (callerSignal?.aborted) throw new CancelledError();
     const controller = new AbortController();
+    const onCallerAbort = () => controller.abort();
+    callerSignal?.addEventListener("abort", onCallerAbort, { once: true });
+    try {
+      return await this.exchangeWith(request, controller);
+    } catch (error) {
+      if (callerSignal?.aborted) throw new CancelledError();
+      throw error;
+    } finally {
+      callerSignal?.removeEventListener("abort", onCallerAbort);
+    }
+  }
+
+  private async exchangeWith(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
     let connectTimedOut = false;
     const connectTimer =
       request.connectTimeout > 0

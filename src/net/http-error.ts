@@ -1,5 +1,5 @@
 /** The kinds of failure the HTTP client reports; the console log prints them after "type = ". */
-export type HttpErrorType = "connectTimeout" | "receiveTimeout" | "badStatus" | "other";
+export type HttpErrorType = "connectTimeout" | "receiveTimeout" | "badStatus" | "cancelled" | "other";
 
 /** A failed exchange. Its `message` is the text a failed `ResultData` carries. */
 export abstract class HttpError extends Error {
@@ -30,6 +30,15 @@ export class BadStatusError extends HttpError {
   readonly type = "badStatus" as const;
   constructor(readonly status: number) {
     super(`网络请求错误,状态码:${status}`);
+  }
+}
+
+/** The caller aborted the request (its page closed). */
+export class CancelledError extends HttpError {
+  override name = "CancelledError";
+  readonly type = "cancelled" as const;
+  constructor() {
+    super("请求已取消");
   }
 }
 
@@ -66,6 +75,10 @@ export function isReceiveTimeoutError(error: unknown): error is ReceiveTimeoutEr
 
 export function isBadStatusError(error: unknown): error is BadStatusError {
   return error instanceof BadStatusError;
+}
+
+export function isCancelledError(error: unknown): error is CancelledError {
+  return error instanceof CancelledError;
 }
 
 export function isOtherHttpError(error: unknown): error is OtherHttpError {

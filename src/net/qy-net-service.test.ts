@@ -7,10 +7,11 @@ import { JsonReal } from "../codec/json";
 import { config } from "../config";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
+import { SessionLoss } from "../session/session-loss";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { ConnectTimeoutError, ReceiveTimeoutError } from "./http-error";
 import { QYNetService, stripApiSegments } from "./qy-net-service";
-import { Method } from "./result-data";
+import { isCancelled, Method } from "./result-data";
 
 let server: TestHttpServer;
 const bus = new EventBusUtils();
@@ -37,6 +38,7 @@ beforeEach(() => {
   userInfo.userCookie = undefined;
   QYNetService.timeouts = { connect: 15_000, receive: 15_000 };
   posted = [];
+  SessionLoss.resetForTesting();
   bus.on("needLoginIn", onNeedLogin);
   bus.on("popupWaterWall", onWaterWall);
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -332,6 +334,83 @@ describe("time-outs", () => {
     });
     const result = await new QYNetService().post("/api/x");
     expect(result).toEqual({ success: true, data: "slowly but surely" });
+  });
+});
+
+describe("aborting with the container's signal", () => {
+  it("an aborted signal sends nothing", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const result = await new QYNetService({ signal: controller.signal }).post("/api/x");
+    expect(isCancelled(result)).toBe(true);
+    expect(result.success).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ["before the response head", (res: import("node:http").ServerResponse) => void res],
+    [
+      "while the body streams",
+      (res: import("node:http").ServerResponse) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"c":0,"r":"');
+      },
+    ],
+  ])("aborting %s ends the request at once and closes its connection", async (_, stall) => {
+    let closed: Promise<void> = Promise.resolve();
+    server.handle((_, res) => {
+      closed = new Promise((resolve) => res.on("close", () => resolve()));
+      stall(res);
+    });
+    const controller = new AbortController();
+    const pending = new QYNetService({ signal: controller.signal }).post("/api/x");
+    await server.nextRequest();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    const result = await pending;
+    expect(isCancelled(result)).toBe(true);
+    await closed;
+  });
+
+  it("a refusal answered after the abort posts no needLoginIn", async () => {
+    const controller = new AbortController();
+    server.handle((_, res) => {
+      controller.abort();
+      sendJson(res, { c: -10, m: "已在其他设备登录" });
+    });
+    const result = await new QYNetService({ signal: controller.signal }).post("/api/x");
+    expect(isCancelled(result)).toBe(true);
+    expect(posted).toEqual([]);
+    expect(SessionLoss.isLost).toBe(false);
+  });
+
+  it("requests of other containers go on", async () => {
+    const closing = new AbortController();
+    const closed = new QYNetService({ signal: closing.signal }).post("/api/x");
+    closing.abort();
+    const other = await new QYNetService({ signal: new AbortController().signal }).post("/api/x");
+    expect(isCancelled(await closed)).toBe(true);
+    expect(other.success).toBe(true);
+  });
+});
+
+describe("session refusals", () => {
+  it("many refused requests post one needLoginIn", async () => {
+    answer('{"c":-10,"m":"已在其他设备登录"}');
+    SharedFromNativeModel.getInstance().userInfo.userCookie = "s=1";
+    const results = await Promise.all(Array.from({ length: 6 }, () => new QYNetService().post("/api/x")));
+    expect(results.every((r) => !r.success)).toBe(true);
+    expect(posted).toEqual(["needLoginIn:-10"]);
+  });
+
+  it("a request sent with a session that was replaced before its refusal came posts nothing", async () => {
+    SharedFromNativeModel.getInstance().userInfo.userCookie = "s=old";
+    server.handle((_, res) => {
+      SessionLoss.cookieParsed("s=old", "s=new");
+      sendJson(res, { c: -1 });
+    });
+    await new QYNetService().post("/api/x");
+    expect(posted).toEqual([]);
   });
 });
 

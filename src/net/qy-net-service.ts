@@ -1,14 +1,15 @@
 import { DecodeError, isJsonObject, JsonReal, stringifyJson } from "../codec/json";
+import { SessionLoss, type SessionTicket } from "../session/session-loss";
 import { ConsoleLogInterceptor } from "./console-log-interceptor";
 import { type DownloadTarget, defaultDownloadTarget } from "./download-target";
 import { failureKindOf } from "./failure-texts";
 import { HttpClient, type HttpResponse, type SendOptions } from "./http-client";
-import { errorText } from "./http-error";
+import { errorText, isCancelledError } from "./http-error";
 import { httpInspectionLog } from "./http-inspection-log";
 import { NetError } from "./net-error";
 import { NetErrorHandler } from "./net-error-handler";
 import { requestBaseUrl, requestHeaders } from "./request-identity";
-import { Method, ResultData } from "./result-data";
+import { cancelledResult, Method, ResultData } from "./result-data";
 import { stripApiSegments } from "./url";
 
 /** The body or query of a request: a form-data object (multipart) or a map (JSON / query). */
@@ -25,9 +26,13 @@ export { stripApiSegments } from "./url";
 /**
  * Sends one request to the product API and turns whatever comes back into a `ResultData`. It never
  * rejects. Each request gets its own client, with the headers, cookie and base URL of the latest
- * base information. Create a new instance per call.
+ * base information. Create a new instance per call; a page passes its container's `signal`, so that
+ * closing the container aborts the request (it then yields a cancelled result, see `isCancelled`,
+ * and nothing of its answer is handled: no session event either).
  */
 export class QYNetService {
+  constructor(private readonly options: { signal?: AbortSignal } = {}) {}
+
   /** Connect time-out (until the response head) and receive time-out (longest silence in the body), in ms. */
   static timeouts: { connect: number; receive: number } = { connect: 15_000, receive: 15_000 };
 
@@ -36,6 +41,9 @@ export class QYNetService {
 
   async request(url: string, options: RequestOptions = {}): Promise<ResultData> {
     const { method, params, fileSavePath } = options;
+    const signal = this.options.signal;
+    if (signal?.aborted) return cancelledResult();
+    const ticket = SessionLoss.ticket();
     try {
       const client = new HttpClient({
         baseUrl: stripApiSegments(this._getBasicUrl()),
@@ -46,9 +54,11 @@ export class QYNetService {
       });
       client.interceptors.push(httpInspectionLog.interceptor(), new ConsoleLogInterceptor());
       const send = sendOptions(url, method, params, fileSavePath);
-      const response = send ? await client.send(send) : undefined;
-      return this.handleDataSource(response, method);
+      const response = send ? await client.send({ ...send, signal }) : undefined;
+      if (signal?.aborted) return cancelledResult();
+      return this.handleDataSource(response, method, ticket);
     } catch (error) {
+      if (signal?.aborted || isCancelledError(error)) return cancelledResult();
       return new ResultData(errorText(error), false, failureKindOf(error));
     }
   }
@@ -63,10 +73,15 @@ export class QYNetService {
 
   /**
    * Turns a response into a `ResultData`: "c" 0 gives the payload "r", any other code the whole
-   * envelope; -1 and -10 also post "needLoginIn". Throws for a missing response, a body that is not a
-   * JSON object and a "c" that is not an integer.
+   * envelope; -1 and -10 also report the refusal of the session `ticket` the request was sent with
+   * (the first refusal of a session posts "needLoginIn"). Throws for a missing response, a body that
+   * is not a JSON object and a "c" that is not an integer.
    */
-  handleDataSource(response: HttpResponse | undefined, method: Method | undefined): ResultData {
+  handleDataSource(
+    response: HttpResponse | undefined,
+    method: Method | undefined,
+    ticket?: SessionTicket,
+  ): ResultData {
     if (!response) throw new Error("请求未发出：请求方法缺失或不受支持");
     if (method === Method.DOWNLOAD) {
       return response.status === 200 ? new ResultData("下载成功", true) : new ResultData("下载失败", false);
@@ -83,8 +98,8 @@ export class QYNetService {
       );
     }
     if (code === 0) return new ResultData(Object.hasOwn(body, "r") ? body.r : undefined, true);
-    if (code === -1) NetErrorHandler.pasreWithNetErrorCode(NetError.NeedLogin);
-    else if (code === -10) NetErrorHandler.pasreWithNetErrorCode(NetError.LoginSSO);
+    if (code === -1) NetErrorHandler.pasreWithNetErrorCode(NetError.NeedLogin, ticket);
+    else if (code === -10) NetErrorHandler.pasreWithNetErrorCode(NetError.LoginSSO, ticket);
     return new ResultData(body, false);
   }
 

@@ -12,6 +12,23 @@ export class ResultData {
   ) {}
 }
 
+/** What a request aborted by its page's closing carries; no page shows it. */
+export const CANCELLED_TEXT = "请求已取消";
+
+const cancelled = new WeakSet<ResultData>();
+
+/** The result of a request whose container closed before it was answered. */
+export function cancelledResult(): ResultData {
+  const result = new ResultData(CANCELLED_TEXT, false);
+  cancelled.add(result);
+  return result;
+}
+
+/** Whether `result` is that of a request aborted because its page closed: nothing of it is to be shown. */
+export function isCancelled(result: ResultData): boolean {
+  return cancelled.has(result);
+}
+
 /** Request methods. */
 export enum Method {
   GET = "GET",

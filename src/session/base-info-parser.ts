@@ -1,6 +1,7 @@
 import { DecodeError, type JsonObject, read } from "../codec/json";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "./api";
+import { SessionLoss } from "./session-loss";
 import { SharedFromNativeModel } from "./shared-from-native-model";
 import { UserModel } from "./user-model";
 
@@ -47,7 +48,9 @@ export const BaseInfoParser = {
     appBaseInfo.bundleId = values.bundleId;
     appBaseInfo.uuid = values.uuid;
     appBaseInfo.qyAgent = values.qyAgent;
+    const previousCookie = userInfo.userCookie;
     userInfo.userCookie = values.userCookie;
+    SessionLoss.cookieParsed(previousCookie, values.userCookie);
     userInfo.userId = values.userId;
     userInfo.isLogined = (values.userCookie ?? "").length > 0;
     userInfo.isCertification = values.isCertification === 1;

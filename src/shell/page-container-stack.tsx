@@ -5,6 +5,9 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import {
@@ -40,6 +43,31 @@ class ContainerErrorBoundary extends Component<
   }
 }
 
+/**
+ * How long a page just uncovered by a closing container ignores taps: a native page's closing
+ * transition takes about as long, so the second tap of a double tap on a back arrow does not land on
+ * the page below, whose back arrow sits in the same place.
+ */
+export const UNCOVERED_TAP_GUARD_MS = 300;
+
+/** True for `UNCOVERED_TAP_GUARD_MS` after `isTop` turned true on a layer that was covered. */
+function useUncoveredGuard(isTop: boolean): boolean {
+  const wasTop = useRef(isTop);
+  const [guarded, setGuarded] = useState(false);
+  useLayoutEffect(() => {
+    const uncovered = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (!uncovered) {
+      if (!isTop) setGuarded(false);
+      return;
+    }
+    setGuarded(true);
+    const timer = setTimeout(() => setGuarded(false), UNCOVERED_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [isTop]);
+  return guarded;
+}
+
 function ContainerLayer({
   bridge,
   container,
@@ -51,8 +79,9 @@ function ContainerLayer({
   isTop: boolean;
   depth: number;
 }) {
-  const { uniqueId, routeName, params, navigator, page } = container;
+  const { uniqueId, routeName, params, navigator, page, signal } = container;
   const close = useCallback(() => bridge.closeContainer(uniqueId), [bridge, uniqueId]);
+  const guarded = useUncoveredGuard(isTop);
   return (
     <div
       className="qy-page-container"
@@ -63,13 +92,20 @@ function ContainerLayer({
       inert={!isTop}
       aria-hidden={!isTop}
     >
-      <PageContainerScope uniqueId={uniqueId} routeName={routeName} params={params} close={close}>
+      <PageContainerScope
+        uniqueId={uniqueId}
+        routeName={routeName}
+        params={params}
+        close={close}
+        signal={signal}
+      >
         <NavigatorHost navigator={navigator}>
           <ContainerErrorBoundary uniqueId={uniqueId}>
             <Suspense fallback={null}>{page}</Suspense>
           </ContainerErrorBoundary>
         </NavigatorHost>
       </PageContainerScope>
+      {guarded ? <div className="qy-tap-guard" data-testid="tap-guard" aria-hidden="true" /> : null}
     </div>
   );
 }

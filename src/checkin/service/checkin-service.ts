@@ -8,7 +8,13 @@ import {
   stringifyJson,
 } from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
-import { failureText, type ResultData, refusalMessage, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import {
+  failureText,
+  isCancelled,
+  type ResultData,
+  refusalMessage,
+  UNREADABLE_ANSWER_TEXT,
+} from "../../net/result-data";
 import {
   CheckInResultModel,
   CheckinCPSModel,
@@ -36,8 +42,12 @@ export function formOf(entries: ReadonlyArray<readonly [string, FormValue]>): Fo
   return form;
 }
 
-function post(path: string, entries?: ReadonlyArray<readonly [string, FormValue]>): Promise<ResultData> {
-  return new QYNetService().post(path, entries ? { params: formOf(entries) } : {});
+function post(
+  path: string,
+  entries?: ReadonlyArray<readonly [string, FormValue]>,
+  signal?: AbortSignal,
+): Promise<ResultData> {
+  return new QYNetService({ signal }).post(path, entries ? { params: formOf(entries) } : {});
 }
 
 const failureListeners = new Set<(result: ResultData) => void>();
@@ -52,11 +62,17 @@ export function onCheckinLoadFailure(listener: (result: ResultData) => void): ()
 }
 
 function reportFailure(result: ResultData): void {
+  // A request of a closed page: nobody is left to be told.
+  if (isCancelled(result)) return;
   for (const listener of failureListeners) listener(result);
 }
 
-async function record<T>(path: string, decode: (json: JsonObject) => T): Promise<T | undefined> {
-  const result = await post(path);
+async function record<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T | undefined> {
+  const result = await post(path, undefined, signal);
   if (!result.success) {
     reportFailure(result);
     return undefined;
@@ -71,8 +87,12 @@ export type CallOutcome<T> = { ok: true; value: T } | { ok: false; text: string 
  * The record of one call, or the text that tells its failure: the server's message of a refusal as
  * it is, the plain text of a failed request, or the plain text of an answer that does not decode.
  */
-async function outcome<T>(path: string, decode: (json: JsonObject) => T): Promise<CallOutcome<T>> {
-  const result = await post(path);
+async function outcome<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<CallOutcome<T>> {
+  const result = await post(path, undefined, signal);
   if (!result.success) return { ok: false, text: failureText(result) };
   try {
     return { ok: true, value: decodeObject(result.data, decode) };
@@ -83,8 +103,12 @@ async function outcome<T>(path: string, decode: (json: JsonObject) => T): Promis
   }
 }
 
-async function list<T>(path: string, decode: (json: JsonObject) => T): Promise<T[] | undefined> {
-  const result = await post(path);
+async function list<T>(
+  path: string,
+  decode: (json: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T[] | undefined> {
+  const result = await post(path, undefined, signal);
   if (!result.success) {
     reportFailure(result);
     return undefined;
@@ -99,64 +123,76 @@ export type ExchangeFailure = JsonObject | string;
 export type ExchangeOutcome =
   { kind: "exchanged" } | { kind: "refused"; message: string } | { kind: "failed"; text: string };
 
-/** The check-in API. */
+/** The check-in API. Each call takes the signal of the page's container (optional): closing it aborts the call. */
 export class CheckinService {
   /** Today's check-in state. */
-  static fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined> {
-    return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson);
+  static fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined> {
+    return record("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson, signal);
   }
 
   /** Today's check-in state, or why it could not be had (for the check-in tap, which says so). */
-  static fetchCurrentNumOutcome(): Promise<CallOutcome<CheckinCurrentNumModel>> {
-    return outcome("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson);
+  static fetchCurrentNumOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckinCurrentNumModel>> {
+    return outcome("/api/user/checkIn/getCurrentNum", CheckinCurrentNumModel.fromJson, signal);
   }
 
   /** Checks the user in for today. */
-  static doCheckinRequst(): Promise<CheckInResultModel | undefined> {
-    return record("/api/user/checkIn", CheckInResultModel.fromJson);
+  static doCheckinRequst(signal?: AbortSignal): Promise<CheckInResultModel | undefined> {
+    return record("/api/user/checkIn", CheckInResultModel.fromJson, signal);
   }
 
   /** Checks the user in for today; the result, or why the server recorded nothing (or may not have). */
-  static doCheckinOutcome(): Promise<CallOutcome<CheckInResultModel>> {
-    return outcome("/api/user/checkIn", CheckInResultModel.fromJson);
+  static doCheckinOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckInResultModel>> {
+    return outcome("/api/user/checkIn", CheckInResultModel.fromJson, signal);
   }
 
   /** The month's reward balance with the coupon kinds. (Its path is the "exChangeRecord" one.) */
-  static fetchExchangeDetailData(): Promise<CheckinExchangeRecordModel | undefined> {
-    return record("/api/user/checkIn/exChangeRecord", CheckinExchangeRecordModel.fromJson);
+  static fetchExchangeDetailData(signal?: AbortSignal): Promise<CheckinExchangeRecordModel | undefined> {
+    return record("/api/user/checkIn/exChangeRecord", CheckinExchangeRecordModel.fromJson, signal);
   }
 
   /** The month's reward ledger, in the order received. (Its path is the "exchangeDetail" one.) */
-  static fetchExchangeRecordListData(): Promise<CheckinExchangeDetail[] | undefined> {
-    return list("/api/user/checkIn/exchangeDetail", CheckinExchangeDetail.fromJson);
+  static fetchExchangeRecordListData(signal?: AbortSignal): Promise<CheckinExchangeDetail[] | undefined> {
+    return list("/api/user/checkIn/exchangeDetail", CheckinExchangeDetail.fromJson, signal);
   }
 
   /** The recommended marketplace items, in the order received. */
-  static fetchRecommendSigninList(): Promise<CheckinCPSModel[] | undefined> {
-    return list("/api/cps/recommend/signin/list", CheckinCPSModel.fromJson);
+  static fetchRecommendSigninList(signal?: AbortSignal): Promise<CheckinCPSModel[] | undefined> {
+    return list("/api/cps/recommend/signin/list", CheckinCPSModel.fromJson, signal);
   }
 
   /** Last week's rebate statistics. */
-  static fetchCpsDataResult(): Promise<CheckinCpsDataModel | undefined> {
-    return record("/api/cps/stat/data", CheckinCpsDataModel.fromJson);
+  static fetchCpsDataResult(signal?: AbortSignal): Promise<CheckinCpsDataModel | undefined> {
+    return record("/api/cps/stat/data", CheckinCpsDataModel.fromJson, signal);
   }
 
   /** Converts an item's link into a marketplace link and share code. */
   static async fetchCPSConvertResult(
     thirdType: Int | undefined,
     link: string | undefined,
+    signal?: AbortSignal,
   ): Promise<CPSConvertResult | undefined> {
-    const result = await post("/api/cps/convert/getUserCpsDataByConvertedResult", [
-      ["thirdType", thirdType],
-      ["link", link],
-    ]);
+    const result = await post(
+      "/api/cps/convert/getUserCpsDataByConvertedResult",
+      [
+        ["thirdType", thirdType],
+        ["link", link],
+      ],
+      signal,
+    );
     console.log(typeof result.data === "string" ? result.data : stringifyJson(result.data));
     return result.success ? decodeObject(result.data, CPSConvertResult.fromJson) : undefined;
   }
 
   /** Subscribes the user to a brand: true when the server took it. */
-  static async doCollectBrandRequest(brandContainerId: string | undefined): Promise<boolean> {
-    const result = await post("/api/brand/brandContainer/collect", [["brandContainerId", brandContainerId]]);
+  static async doCollectBrandRequest(
+    brandContainerId: string | undefined,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
+    const result = await post(
+      "/api/brand/brandContainer/collect",
+      [["brandContainerId", brandContainerId]],
+      signal,
+    );
     return result.success;
   }
 
@@ -164,8 +200,8 @@ export class CheckinService {
    * Whether the user's marketplace account is bound: true, false when the server answers -1000,
    * absent when the answer says nothing about it (another code, a transport failure).
    */
-  static async isBindTbk(): Promise<boolean | undefined> {
-    const result = await post("/api/user/isTbkBind");
+  static async isBindTbk(signal?: AbortSignal): Promise<boolean | undefined> {
+    const result = await post("/api/user/isTbkBind", undefined, signal);
     if (result.success) return true;
     if (isJsonObject(result.data) && result.data.c === -1000) return false;
     return undefined;
@@ -175,8 +211,8 @@ export class CheckinService {
 /** The coupon exchange. */
 export class ExchangeService {
   /** Exchanges rewards for one coupon of `type`: true, or the failed result's data unchanged. */
-  static async exchangeCoupon(type: Int | undefined): Promise<true | ExchangeFailure> {
-    const result = await post("/api/user/checkIn/exchange", [["type", type]]);
+  static async exchangeCoupon(type: Int | undefined, signal?: AbortSignal): Promise<true | ExchangeFailure> {
+    const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     return result.success ? true : (result.data as ExchangeFailure);
   }
 
@@ -185,8 +221,8 @@ export class ExchangeService {
    * server with its own message; or failed without a refusal (no answer, a bad status, a time-out),
    * when the exchange may or may not have happened, with the plain text that says so.
    */
-  static async exchangeCouponOutcome(type: Int | undefined): Promise<ExchangeOutcome> {
-    const result = await post("/api/user/checkIn/exchange", [["type", type]]);
+  static async exchangeCouponOutcome(type: Int | undefined, signal?: AbortSignal): Promise<ExchangeOutcome> {
+    const result = await post("/api/user/checkIn/exchange", [["type", type]], signal);
     if (result.success) return { kind: "exchanged" };
     const message = refusalMessage(result);
     if (message !== undefined) return { kind: "refused", message };

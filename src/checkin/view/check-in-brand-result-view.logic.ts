@@ -25,12 +25,13 @@ export function extraRewards(winIntegral: Int | undefined): Int {
 export async function subscribeBrand(
   brands: CheckInResultBrands | undefined,
   collected: boolean | undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
   moveFocusAway();
   if (collected === true) return;
   if (SharedFromNativeModel.getInstance().userInfo.isCertification === true) {
-    const done = await CheckinService.doCollectBrandRequest(brands?.brandContainerId);
-    if (done === true) new EventBusUtils().send("refreshCheckinPage");
+    const done = await CheckinService.doCollectBrandRequest(brands?.brandContainerId, signal);
+    if (done === true && signal?.aborted !== true) new EventBusUtils().send("refreshCheckinPage");
     return;
   }
   QYEventChannel.singleton.sendSystemEvent("jumpAuthenticationWebViewPage");

@@ -1,4 +1,5 @@
 import faceImage from "../../assets/checkin_face.png";
+import { usePageContainer } from "../../bridge/page-container-context";
 import type { Int } from "../../codec/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
@@ -14,6 +15,7 @@ export interface CheckInBrandResultViewProps {
 
 /** What the claw machine's box shows once the user has checked in today. */
 export function CheckInBrandResultView({ brands, winIntegral, collected }: CheckInBrandResultViewProps) {
+  const { signal } = usePageContainer();
   const du = AutoFitHelper.px;
   if (!hasSponsoringBrand(brands)) {
     return (
@@ -51,7 +53,7 @@ export function CheckInBrandResultView({ brands, winIntegral, collected }: Check
           background: isCollected ? "#b2c0c8" : "transparent",
           border: isCollected ? "none" : `${du(2)}px solid #05acf3`,
         }}
-        onClick={() => void subscribeBrand(brands, collected)}
+        onClick={() => void subscribeBrand(brands, collected, signal)}
       >
         {isCollected ? "已订阅" : "订阅品牌"}
       </button>

@@ -41,16 +41,18 @@ export function rebateText(rebate: number | undefined): string {
 /** The item card's two actions; the card has closed before either runs. */
 export const CpsItemActions = {
   /** "去淘宝购买": converts the item's link and asks the host to open it (with null when the conversion failed). */
-  async buy(item: CheckinCPSModel): Promise<void> {
+  async buy(item: CheckinCPSModel, signal?: AbortSignal): Promise<void> {
     CheckInEventTracker.redirectToBuyTBSku();
-    const answer = await CheckinService.fetchCPSConvertResult(item.thirdType, item.convertLink);
+    const answer = await CheckinService.fetchCPSConvertResult(item.thirdType, item.convertLink, signal);
+    // The page has closed: the host is not sent to a shop the user has walked away from.
+    if (signal?.aborted) return;
     QYEventChannel.singleton.sendBusinessEvent("openTaoBaoByLink", { link: answer?.convertLink ?? null });
   },
 
   /** "推荐挣佣金": converts the item's link and hands its share code to the host; nothing without an answer. */
-  async share(item: CheckinCPSModel): Promise<void> {
-    const answer = await CheckinService.fetchCPSConvertResult(item.thirdType, item.convertLink);
-    if (!answer) return;
+  async share(item: CheckinCPSModel, signal?: AbortSignal): Promise<void> {
+    const answer = await CheckinService.fetchCPSConvertResult(item.thirdType, item.convertLink, signal);
+    if (!answer || signal?.aborted) return;
     QYEventChannel.singleton.sendBusinessEvent("shareTkl", { tkl: answer.tkl ?? null });
   },
 };

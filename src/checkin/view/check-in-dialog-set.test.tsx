@@ -183,7 +183,7 @@ describe("closing", () => {
     });
     open(() => CheckInDialogSet.showCpsItem(navigator, item));
     fireEvent.click(screen.getByText(button));
-    expect(ran).toHaveBeenCalledWith(item);
+    expect(ran).toHaveBeenCalledWith(item, undefined);
   });
 });
 

@@ -255,7 +255,7 @@ export const CheckInDialogSet = {
   },
 
   /** The card of a recommended item, with "去淘宝购买" and "推荐挣佣金". */
-  showCpsItem(context: DialogContext, item: CheckinCPSModel): Promise<void> {
+  showCpsItem(context: DialogContext, item: CheckinCPSModel, signal?: AbortSignal): Promise<void> {
     return showGiffyDialog<void>(
       context,
       (route) => (
@@ -270,11 +270,11 @@ export const CheckInDialogSet = {
           buttonOkText={<ButtonText>推荐挣佣金</ButtonText>}
           onCancelButtonPressed={() => {
             route.pop();
-            void CpsItemActions.buy(item);
+            void CpsItemActions.buy(item, signal);
           }}
           onOkButtonPressed={() => {
             route.pop();
-            void CpsItemActions.share(item);
+            void CpsItemActions.share(item, signal);
           }}
         />
       ),

@@ -36,8 +36,8 @@ export const LazyCheckInDialogs = {
   showMingxiDialog: (context: Navigator, list: readonly CheckinExchangeDetail[]): Promise<void> =>
     whenLoaded((dialogs) => dialogs.showMingxiDialog(context, list)),
 
-  showCpsItem: (context: Navigator, item: CheckinCPSModel): Promise<void> =>
-    whenLoaded((dialogs) => dialogs.showCpsItem(context, item)),
+  showCpsItem: (context: Navigator, item: CheckinCPSModel, signal?: AbortSignal): Promise<void> =>
+    whenLoaded((dialogs) => dialogs.showCpsItem(context, item, signal)),
 
   showConfirm: (options: Parameters<DialogSet["showConfirm"]>[0]): Promise<void> =>
     whenLoaded((dialogs) => dialogs.showConfirm(options)),

@@ -254,6 +254,28 @@ describe("the check-in tap", () => {
   });
 });
 
+describe("closing the page during the check-in sequence", () => {
+  it.each([
+    ["while the count is asked for", 0],
+    ["while the short claw slides", 500],
+    ["while the long claw drops", 1500],
+    ["while the ball is shown", 2500],
+  ])("%s sends no check-in and opens nothing more", async (_case, at) => {
+    const container = new AbortController();
+    const logic = new CheckInHeadViewLogic(deps({ signal: container.signal }));
+    const done = logic.checkInTap(context());
+    await pass(at);
+    container.abort();
+    // The page's disposal stops its controllers.
+    shortClaw.dispose();
+    longClaw.dispose();
+    await pass(4000);
+    await done;
+    expect(log).not.toContain("check-in request");
+    expect(log.filter((line) => /award|refreshCheckinPage|toast/.test(line))).toEqual([]);
+  });
+});
+
 describe("the convert tap", () => {
   it.each([
     { isBindTbk: undefined, input: "", auth: false },

@@ -47,12 +47,14 @@ export function exchangeSummary(
 
 /** What the head view's taps reach beyond the view (replaced in tests). */
 export interface HeadViewDeps {
+  /** The container's: aborted when it closes, which ends the taps' requests and the check-in sequence. */
+  signal: AbortSignal | undefined;
   service: {
     /** The fresh count the tap decides on; a failure says why, so it is never read as "checked in". */
-    fetchCurrentNumOutcome(): Promise<CallOutcome<CheckinCurrentNumModel>>;
+    fetchCurrentNumOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckinCurrentNumModel>>;
     /** The check-in; a failure says why, so it never opens a dialog of a check-in that did not happen. */
-    doCheckinOutcome(): Promise<CallOutcome<CheckInResultModel>>;
-    fetchExchangeRecordListData(): Promise<CheckinExchangeDetail[] | undefined>;
+    doCheckinOutcome(signal?: AbortSignal): Promise<CallOutcome<CheckInResultModel>>;
+    fetchExchangeRecordListData(signal?: AbortSignal): Promise<CheckinExchangeDetail[] | undefined>;
   };
   dialogs: {
     showRuleDialog(context: Navigator): Promise<void>;
@@ -73,6 +75,7 @@ export interface HeadViewDeps {
 }
 
 const defaultDeps: HeadViewDeps = {
+  signal: undefined,
   service: CheckinService,
   dialogs: LazyCheckInDialogs,
   tracker: CheckInEventTracker,
@@ -128,8 +131,15 @@ export class CheckInHeadViewLogic {
     }
   }
 
+  /** Whether the page's container has closed: nothing more of the page is to run. */
+  private get closed(): boolean {
+    return this.deps.signal?.aborted === true;
+  }
+
   private async runCheckIn(context: CheckInTapContext): Promise<void> {
-    const count = await this.deps.service.fetchCurrentNumOutcome();
+    const { signal } = this.deps;
+    const count = await this.deps.service.fetchCurrentNumOutcome(signal);
+    if (this.closed) return;
     if (!count.ok) {
       // The count could not be had: the user did not check in, and is told why; the page reloads.
       this.deps.toast(count.text);
@@ -143,11 +153,15 @@ export class CheckInHeadViewLogic {
     }
     await context.shortClawController?.forward();
     await context.longClawController?.forward();
+    if (this.closed) return;
     const ball = this.deps.dialogs.showBallDialog(context.navigator);
     await new Promise((resolve) => setTimeout(resolve, BALL_MS));
     // Closes the ball only if it is still open; a dismissed ball leaves every other route alone.
     ball.close();
-    const checkIn = await this.deps.service.doCheckinOutcome();
+    // The user left during the claws or the ball: no check-in is sent for a page that is gone.
+    if (this.closed) return;
+    const checkIn = await this.deps.service.doCheckinOutcome(signal);
+    if (this.closed) return;
     if (!checkIn.ok) {
       // No award and no no-award dialog for a check-in the server may not have recorded; the reload
       // shows what it holds.
@@ -178,7 +192,7 @@ export class CheckInHeadViewLogic {
   /** "明细": the month's reward history, when it loads (an empty list too). */
   async detailTap(navigator: Navigator): Promise<void> {
     moveFocusAway();
-    const list = await this.deps.service.fetchExchangeRecordListData().catch(() => undefined);
-    if (list) void this.deps.dialogs.showMingxiDialog(navigator, list);
+    const list = await this.deps.service.fetchExchangeRecordListData(this.deps.signal).catch(() => undefined);
+    if (list && !this.closed) void this.deps.dialogs.showMingxiDialog(navigator, list);
   }
 }

@@ -5,6 +5,7 @@ import { DecodeError } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
+import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
 import { Toast } from "../../ui/toast";
@@ -356,6 +357,26 @@ describe("against the development server", () => {
     // One toast, for the first failure in loading order: the recommended items before the statistics.
     expect(toasts).toEqual(["服务器繁忙，请稍后重试"]);
     expect(page.getSnapshot().recomList).toBeUndefined();
+  });
+
+  it("keeps what it shows when a reload is refused because the session was ended elsewhere", async () => {
+    SessionLoss.resetForTesting();
+    const { page, toasts } = await startSignedIn();
+    await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
+    const before = page.getSnapshot();
+    expect(before.exchangeRecordModel?.integralSum).toBeGreaterThan(0);
+    await server.hooks.signInAs("13800000000");
+    const rebuilt = new Promise<void>((resolve) => page.subscribe(resolve));
+    new EventBusUtils().send("refreshCheckinPage");
+    await rebuilt;
+    expect(SessionLoss.isLost).toBe(true);
+    const after = page.getSnapshot();
+    expect(after.exchangeRecordModel).toBe(before.exchangeRecordModel);
+    expect(after.currentNumModel).toBe(before.currentNumModel);
+    expect(after.recomList).toBe(before.recomList);
+    expect(after.cpsDataModel).toBe(before.cpsDataModel);
+    expect(toasts).toEqual([]);
+    SessionLoss.resetForTesting();
   });
 
   it("tells of an unreadable answer and keeps its loading indicator, as the chain stops there", async () => {

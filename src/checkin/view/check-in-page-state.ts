@@ -5,6 +5,7 @@ import {
   type ResultData,
   UNREADABLE_ANSWER_TEXT,
 } from "../../net/result-data";
+import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { AnimationController } from "../../ui/animation-controller";
 import { Toast } from "../../ui/toast";
@@ -52,12 +53,12 @@ export class ScaleTween {
   }
 }
 
-/** The four loads the page makes, one after the other. */
+/** The four loads the page makes, one after the other; each takes the container's signal. */
 export interface CheckInPageServices {
-  fetchExchangeDetailData(): Promise<CheckinExchangeRecordModel | undefined>;
-  fecthCheckinCurrentNumRequest(): Promise<CheckinCurrentNumModel | undefined>;
-  fetchRecommendSigninList(): Promise<CheckinCPSModel[] | undefined>;
-  fetchCpsDataResult(): Promise<CheckinCpsDataModel | undefined>;
+  fetchExchangeDetailData(signal?: AbortSignal): Promise<CheckinExchangeRecordModel | undefined>;
+  fecthCheckinCurrentNumRequest(signal?: AbortSignal): Promise<CheckinCurrentNumModel | undefined>;
+  fetchRecommendSigninList(signal?: AbortSignal): Promise<CheckinCPSModel[] | undefined>;
+  fetchCpsDataResult(signal?: AbortSignal): Promise<CheckinCpsDataModel | undefined>;
 }
 
 /** What the page shows, replaced as a whole at every rebuild. */
@@ -101,6 +102,8 @@ export class CheckInPageState {
   readonly headLogic: CheckInHeadViewLogic;
 
   private readonly services: CheckInPageServices;
+  /** The container's: aborted when it closes, which ends the page's requests. */
+  private readonly signal: AbortSignal | undefined;
   private readonly listeners = new Set<() => void>();
   private snapshot: CheckInPageSnapshot;
   private disposed = false;
@@ -108,9 +111,12 @@ export class CheckInPageState {
   /** Whether a load has reached its end once, so the page shows its records. */
   private shown = false;
 
-  constructor(options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic } = {}) {
+  constructor(
+    options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic; signal?: AbortSignal } = {},
+  ) {
     this.services = options.services ?? CheckinService;
-    this.headLogic = options.headLogic ?? new CheckInHeadViewLogic();
+    this.signal = options.signal;
+    this.headLogic = options.headLogic ?? new CheckInHeadViewLogic({ signal: options.signal });
     this.snapshot = this.makeSnapshot(0);
   }
 
@@ -173,7 +179,7 @@ export class CheckInPageState {
     } catch (error) {
       // An answer that does not decode ends this load; the page keeps what it shows.
       console.log("[checkin] the page's load stopped:", String(error));
-      if (this.disposed) return;
+      if (this.gone) return;
       Toast.show(UNREADABLE_ANSWER_TEXT);
       // At the first load nothing is shown yet: end the indicator in a line that offers a retry.
       if (!this.shown && !this.loadFailed) {
@@ -184,7 +190,7 @@ export class CheckInPageState {
     } finally {
       stopListening();
     }
-    if (this.disposed) return;
+    if (this.gone) return;
     if (failures.length > 0) Toast.show(failureText(failures[0]));
     const pulse = this.pulseController;
     if (pulse) {
@@ -198,20 +204,27 @@ export class CheckInPageState {
     this.rebuild();
   }
 
-  /** The four loads, strictly one after the other. */
+  /**
+   * The four loads, strictly one after the other. A record that did not come while the session is
+   * lost (the server refused it) leaves the shown one: the page keeps what it shows until a new
+   * session arrives, instead of turning known numbers into zeros.
+   */
   private async loadRecords(): Promise<void> {
-    const exchangeRecord = await this.services.fetchExchangeDetailData();
-    if (this.disposed) return;
-    this.exchangeRecordModel = exchangeRecord;
-    const currentNum = await this.services.fecthCheckinCurrentNumRequest();
-    if (this.disposed) return;
-    this.currentNumModel = currentNum;
-    const recomList = await this.services.fetchRecommendSigninList();
-    if (this.disposed) return;
-    this.recomList = recomList;
-    const cpsData = await this.services.fetchCpsDataResult();
-    if (this.disposed) return;
-    this.cpsDataModel = cpsData;
+    const signal = this.signal;
+    const keep = <T>(value: T | undefined, shown: T | undefined): T | undefined =>
+      value === undefined && SessionLoss.isLost ? shown : value;
+    const exchangeRecord = await this.services.fetchExchangeDetailData(signal);
+    if (this.gone) return;
+    this.exchangeRecordModel = keep(exchangeRecord, this.exchangeRecordModel);
+    const currentNum = await this.services.fecthCheckinCurrentNumRequest(signal);
+    if (this.gone) return;
+    this.currentNumModel = keep(currentNum, this.currentNumModel);
+    const recomList = await this.services.fetchRecommendSigninList(signal);
+    if (this.gone) return;
+    this.recomList = keep(recomList, this.recomList);
+    const cpsData = await this.services.fetchCpsDataResult(signal);
+    if (this.gone) return;
+    this.cpsDataModel = keep(cpsData, this.cpsDataModel);
   }
 
   /** The failure line's tap: back to the loading indicator, and the four loads again. */
@@ -233,6 +246,11 @@ export class CheckInPageState {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Gone: disposed, or its container closed (then nothing of its requests is applied). */
+  private get gone(): boolean {
+    return this.disposed || this.signal?.aborted === true;
   }
 
   private rebuild(): void {

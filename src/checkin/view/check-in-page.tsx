@@ -73,7 +73,9 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
 /** The daily check-in page ("checkin"): the claw machine, the coupon rows and a footer. */
 export function CheckInPage() {
   useBasePage();
-  const [state] = useState(() => new CheckInPageState());
+  const { signal } = usePageContainer();
+  // The container's signal: closing it aborts the page's loads and its check-in sequence.
+  const [state] = useState(() => new CheckInPageState({ signal }));
   // The page's own navigator: its dialogs open above it and closing one pops only that dialog.
   const [navigator] = useState(() => new Navigator());
   // The loads start as soon as the loading view is committed, not after its first paint.

@@ -128,7 +128,7 @@ describe("tapping a recommended item", () => {
     // The host reports the binding; the event channel turns it into the bus notice.
     bus.send(BIND_TBK_SUCCESS_NOTICE);
     expect(showCpsItem).toHaveBeenCalledTimes(1);
-    expect(showCpsItem).toHaveBeenCalledWith(navigator, context.list[1]);
+    expect(showCpsItem).toHaveBeenCalledWith(navigator, context.list[1], undefined);
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -141,11 +141,11 @@ describe("tapping a recommended item", () => {
 
     await CheckInRecomListLogic.tapItem(context, 0);
     expect(SharedFromNativeModel.getInstance().userInfo.isBindTbk).toBe(true);
-    expect(showCpsItem).toHaveBeenLastCalledWith(navigator, context.list[0]);
+    expect(showCpsItem).toHaveBeenLastCalledWith(navigator, context.list[0], undefined);
 
     navigator.popAll();
     await CheckInRecomListLogic.tapItem(context, 1);
-    expect(showCpsItem).toHaveBeenLastCalledWith(navigator, context.list[1]);
+    expect(showCpsItem).toHaveBeenLastCalledWith(navigator, context.list[1], undefined);
     expect(kit.requestedPaths()).toEqual(["/api/user/isTbkBind"]);
     expect(kit.hostEvents).toEqual([]);
     expect(CheckInRecomListLogic.currentIndex).toBeUndefined();
@@ -166,6 +166,22 @@ describe("tapping a recommended item", () => {
     expect(SharedFromNativeModel.getInstance().userInfo.isBindTbk).toBe(false);
   });
 
+  it("opens no card and asks the host nothing when the page closed while the binding query ran", async () => {
+    kit.server.hooks.setFault("/api/user/isTbkBind", { kind: "latency", ms: 300 });
+    SharedFromNativeModel.getInstance().userInfo.isBindTbk = false;
+    const showCpsItem = vi.spyOn(CheckInDialogSet, "showCpsItem");
+    const container = new AbortController();
+    const tap = CheckInRecomListLogic.tapItem(
+      { navigator: new Navigator(), list: items(3), signal: container.signal },
+      0,
+    );
+    setTimeout(() => container.abort(), 50);
+    await tap;
+    expect(showCpsItem).not.toHaveBeenCalled();
+    expect(kit.hostEvents).toEqual([]);
+    expect(SharedFromNativeModel.getInstance().userInfo.isBindTbk).toBe(false);
+  });
+
   it("gives the binding notice to the most recently built grid only", () => {
     const showCpsItem = vi.spyOn(CheckInDialogSet, "showCpsItem").mockResolvedValue();
     const first = { navigator: new Navigator(), list: items(3) };
@@ -175,7 +191,7 @@ describe("tapping a recommended item", () => {
     expect(bus.listenerCount(BIND_TBK_SUCCESS_NOTICE)).toBe(1);
     CheckInRecomListLogic.currentIndex = 2;
     bus.send(BIND_TBK_SUCCESS_NOTICE);
-    expect(showCpsItem).toHaveBeenCalledExactlyOnceWith(second.navigator, second.list[2]);
+    expect(showCpsItem).toHaveBeenCalledExactlyOnceWith(second.navigator, second.list[2], undefined);
   });
 
   it.each([

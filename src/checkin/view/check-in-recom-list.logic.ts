@@ -72,6 +72,8 @@ export interface RecomListContext {
   navigator: Navigator;
   /** The list the grid was built with. */
   list: readonly CheckinCPSModel[] | undefined;
+  /** The container's signal: closing it aborts the grid's requests. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -91,7 +93,8 @@ export class CheckInRecomListLogic {
     bus.on(BIND_TBK_SUCCESS_NOTICE, () => {
       const index = CheckInRecomListLogic.currentIndex;
       const item = index === undefined ? undefined : context.list?.[index];
-      if (item) void LazyCheckInDialogs.showCpsItem(context.navigator, item);
+      if (item && context.signal?.aborted !== true)
+        void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
     });
   }
 
@@ -107,14 +110,14 @@ export class CheckInRecomListLogic {
     CheckInEventTracker.clickTBSku();
     const userInfo = SharedFromNativeModel.getInstance().userInfo;
     if (userInfo.isBindTbk === true) {
-      void LazyCheckInDialogs.showCpsItem(context.navigator, item);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
       return;
     }
-    const bound = await CheckinService.isBindTbk();
-    if (bound === undefined) return;
+    const bound = await CheckinService.isBindTbk(context.signal);
+    if (bound === undefined || context.signal?.aborted) return;
     userInfo.isBindTbk = bound;
     if (bound) {
-      void LazyCheckInDialogs.showCpsItem(context.navigator, item);
+      void LazyCheckInDialogs.showCpsItem(context.navigator, item, context.signal);
       return;
     }
     CheckInEventTracker.showTbkAuth("recommend");

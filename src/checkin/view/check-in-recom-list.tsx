@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { usePageContainer } from "../../bridge/page-container-context";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
@@ -55,7 +56,8 @@ function recomSingleItem(context: RecomListContext, index: number) {
 /** The recommended marketplace items, three to a row, in a box 280 du high. */
 export function CheckInRecomList({ list }: { list: readonly CheckinCPSModel[] | undefined }) {
   const navigator = useNavigator();
-  const context: RecomListContext = { navigator, list };
+  const { signal } = usePageContainer();
+  const context: RecomListContext = { navigator, list, signal };
   // Every build takes over the binding notice, so it always opens a card of the latest grid.
   useEffect(() => {
     CheckInRecomListLogic.subscribeBindNotice(context);

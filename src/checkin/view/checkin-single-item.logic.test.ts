@@ -6,7 +6,7 @@ import { CheckInCoupons } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
-import { CheckinSingleItemLogic, couponRowTexts } from "./checkin-single-item.logic";
+import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./checkin-single-item.logic";
 
 // The dialogs' code is loaded as it is once the page has painted its data.
 beforeAll(() => loadCheckInDialogs());
@@ -165,6 +165,39 @@ describe("exchanging a coupon", () => {
     const { showConfirm, navigator } = await exchange(undefined, true);
     expect(showConfirm).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(0);
+  });
+
+  it("ignores the row's buttons while its exchange is under way: one confirmation, one exchange", async () => {
+    kit.server.hooks.setLatency(300);
+    const navigator = new Navigator();
+    const showConfirm = vi.spyOn(CheckInDialogSet, "showConfirm");
+    const row = new CouponRowState();
+    const done = row.exchange(navigator, coupon({ type: 2, exChangeIntegral: 5, desc: "满100减10券" }));
+    expect(row.isBusy).toBe(true);
+    showConfirm.mock.calls[0][0].onOK();
+    // Taps while the answer is on its way.
+    await row.exchange(navigator, coupon({ type: 2 }));
+    row.becomeMember();
+    await done;
+    expect(row.isBusy).toBe(false);
+    expect(showConfirm).toHaveBeenCalledTimes(1);
+    expect(kit.requestedPaths().filter((path) => path === "/api/user/checkIn/exchange")).toHaveLength(1);
+    expect(kit.hostEvents).toEqual([]);
+    kit.server.hooks.setLatency(0);
+  });
+
+  it("shows nothing and reloads nothing for an exchange whose page closed before the answer", async () => {
+    kit.server.hooks.setLatency(300);
+    const container = new AbortController();
+    const navigator = new Navigator();
+    const showConfirm = vi.spyOn(CheckInDialogSet, "showConfirm");
+    const done = CheckinSingleItemLogic.exchange(navigator, coupon({ type: 2 }), container.signal);
+    showConfirm.mock.calls[0][0].onOK();
+    setTimeout(() => container.abort(), 50);
+    await done;
+    expect(kit.toasts).toEqual([]);
+    expect(kit.busCounts.get("refreshCheckinPage")).toBeUndefined();
+    kit.server.hooks.setLatency(0);
   });
 
   it("sends the host to the member purchase page on 成为会员, then records the tap", async () => {

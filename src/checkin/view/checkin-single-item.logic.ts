@@ -50,7 +50,11 @@ export const CheckinSingleItemLogic = {
    * request says so in plain words and reloads. The server alone decides on balances and monthly limits.
    * Resolves when the confirmation has closed and any exchange it started has been answered.
    */
-  async exchange(navigator: Navigator, coupon: CheckInCoupons | undefined): Promise<void> {
+  async exchange(
+    navigator: Navigator,
+    coupon: CheckInCoupons | undefined,
+    signal?: AbortSignal,
+  ): Promise<void> {
     if (!coupon) return;
     moveFocusAway();
     let exchanging: Promise<void> | undefined;
@@ -61,7 +65,7 @@ export const CheckinSingleItemLogic = {
       onOK: () => {
         if (exchanging) return;
         navigator.pop();
-        exchanging = CheckinSingleItemLogic.sendExchange(coupon);
+        exchanging = CheckinSingleItemLogic.sendExchange(coupon, signal);
       },
     });
     await exchanging;
@@ -70,10 +74,12 @@ export const CheckinSingleItemLogic = {
   /**
    * Exchanges one coupon of the row's kind and tells the user the outcome. A failure without a
    * refusal says so in plain words and reloads, since a lost answer may hide an exchange the server
-   * made: the balance and the coupon rows then show what the server holds.
+   * made: the balance and the coupon rows then show what the server holds. Nothing is told or
+   * reloaded once the page has closed.
    */
-  async sendExchange(coupon: CheckInCoupons): Promise<void> {
-    const outcome = await ExchangeService.exchangeCouponOutcome(coupon.type);
+  async sendExchange(coupon: CheckInCoupons, signal?: AbortSignal): Promise<void> {
+    const outcome = await ExchangeService.exchangeCouponOutcome(coupon.type, signal);
+    if (signal?.aborted) return;
     if (outcome.kind === "exchanged") {
       Toast.show("兑换成功", 2000, "center");
       new EventBusUtils().send("refreshCheckinPage");
@@ -92,3 +98,48 @@ export const CheckinSingleItemLogic = {
     CheckInEventTracker.clickVipPurchase();
   },
 };
+
+/**
+ * One coupon row's state: from a tap on "立即兑换" until its confirmation has closed and any exchange
+ * it started has been answered the row is busy, and its buttons do nothing.
+ */
+export class CouponRowState {
+  private busy = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** `signal` is the container's: closing it aborts the row's exchange. */
+  constructor(private readonly signal?: AbortSignal) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): boolean => this.busy;
+
+  /** "立即兑换": ignored while the row is busy. */
+  async exchange(navigator: Navigator, coupon: CheckInCoupons | undefined): Promise<void> {
+    if (this.busy || !coupon) return;
+    this.setBusy(true);
+    try {
+      await CheckinSingleItemLogic.exchange(navigator, coupon, this.signal);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** "成为会员": ignored while the row's exchange is under way. */
+  becomeMember(): void {
+    if (this.busy) return;
+    CheckinSingleItemLogic.becomeMember();
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,27 +1,44 @@
+import { useState, useSyncExternalStore } from "react";
 import itemBackground from "../../assets/duihuan_itembg.png";
+import { usePageContainer } from "../../bridge/page-container-context";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { CheckInCoupons } from "../model/checkin-model";
-import { CheckinSingleItemLogic, couponRowTexts } from "./checkin-single-item.logic";
+import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./checkin-single-item.logic";
 import "./checkin-single-item.css";
 
 /**
  * One coupon row of the reward exchange: what the kind costs, how many the user has or exchanged,
- * "立即兑换", and for the member coupon "成为会员". `_index` is the row's position (not read).
+ * "立即兑换", and for the member coupon "成为会员". `_index` is the row's position (not read). With
+ * `row`, the buttons go through the row's state, which ignores them while an exchange is under way.
  */
-export function checkinSingleItem(context: Navigator, _index: number, coupon: CheckInCoupons | undefined) {
+export function checkinSingleItem(
+  context: Navigator,
+  _index: number,
+  coupon: CheckInCoupons | undefined,
+  row?: CouponRowState,
+) {
   const du = AutoFitHelper.px;
   const texts = couponRowTexts(coupon);
   const line = { marginTop: du(11), marginBottom: du(11) };
+  const busy = row?.isBusy ?? false;
   return (
-    <div className="ci-coupon" data-testid="coupon-row">
+    <div
+      className="ci-coupon"
+      data-testid="coupon-row"
+      data-busy={busy ? "true" : undefined}
+      aria-busy={busy}
+    >
       <img className="ci-coupon-bg" src={itemBackground} alt="" />
       <button
         type="button"
         className="ci-coupon-exchange"
         style={{ top: du(80), right: du(60), width: du(140), height: du(48) }}
-        onClick={() => void CheckinSingleItemLogic.exchange(context, coupon)}
+        aria-disabled={busy || undefined}
+        onClick={() =>
+          void (row ? row.exchange(context, coupon) : CheckinSingleItemLogic.exchange(context, coupon))
+        }
       >
         立即兑换
       </button>
@@ -48,7 +65,8 @@ export function checkinSingleItem(context: Navigator, _index: number, coupon: Ch
           type="button"
           className="ci-coupon-member"
           style={{ top: du(148), right: du(60), width: du(140), height: du(48) }}
-          onClick={() => CheckinSingleItemLogic.becomeMember()}
+          aria-disabled={busy || undefined}
+          onClick={() => (row ? row.becomeMember() : CheckinSingleItemLogic.becomeMember())}
         >
           成为会员
         </button>
@@ -59,5 +77,8 @@ export function checkinSingleItem(context: Navigator, _index: number, coupon: Ch
 
 /** `checkinSingleItem` as a component, on the navigator of the container around it. */
 export function CheckinSingleItem({ index, coupon }: { index: number; coupon: CheckInCoupons | undefined }) {
-  return checkinSingleItem(useNavigator(), index, coupon);
+  const { signal } = usePageContainer();
+  const [row] = useState(() => new CouponRowState(signal));
+  useSyncExternalStore(row.subscribe, row.getSnapshot, row.getSnapshot);
+  return checkinSingleItem(useNavigator(), index, coupon, row);
 }

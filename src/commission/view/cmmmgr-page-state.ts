@@ -3,7 +3,7 @@ import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { logLater } from "../../net/console-queue";
 import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
-import { failureText, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { failureText, isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
@@ -109,7 +109,8 @@ export class CmmmgrPageState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor() {
+  /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
+  constructor(private readonly signal?: AbortSignal) {
     this.tabController = this._initTabController();
   }
 
@@ -177,8 +178,8 @@ export class CmmmgrPageState {
   }
 
   async _fetchFinanceDetailData(): Promise<void> {
-    const result = await new QYNetService().post("/api/finance/account/detail");
-    if (this.disposed) return;
+    const result = await new QYNetService({ signal: this.signal }).post("/api/finance/account/detail");
+    if (this.disposed || isCancelled(result)) return;
     if (result.success) {
       try {
         this.finance = decodeObject(result.data, UserFinaceModel.fromJson);
@@ -245,13 +246,15 @@ export class CmmmgrPageState {
     )) {
       form.append(key, value);
     }
-    const result = await new QYNetService().post("/api/cps/order/getPage", { params: form });
+    const result = await new QYNetService({ signal: this.signal }).post("/api/cps/order/getPage", {
+      params: form,
+    });
     const { data } = result;
     logLater(() => `>>>>>>>>>>>>${toLogText(data)}`);
     // A next page is applied and drawn in a later task than the one that received and decoded it.
     if (append) await nextTask();
     // An answer of a query that a newer one has replaced would show orders of another tab or channel.
-    if (this.disposed || query !== this.query) return;
+    if (this.disposed || isCancelled(result) || query !== this.query) return;
     if (append) this.loadingMore = false;
     else this.queryPending = false;
     this.orders ??= [];

@@ -31,9 +31,10 @@ export function headerCollapse(scrollTop: number): { shrink: number; t: number; 
 }
 
 function useCmmmgrPageState(params: Record<string, unknown> | undefined): CmmmgrPageState {
+  const { signal } = usePageContainer();
   const [state] = useState(() => {
     BaseInfoParser.parseInfo(params);
-    return new CmmmgrPageState();
+    return new CmmmgrPageState(signal);
   });
   // Disposal waits a tick and happens only if the page did not mount again meanwhile (as React's
   // strict mode does at once), so that a remount keeps its state and its bus listener.

@@ -1,6 +1,6 @@
 import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../../codec/json";
 import { QYNetService } from "../../net/qy-net-service";
-import { failureText, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
+import { failureText, isCancelled, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
@@ -72,7 +72,8 @@ export class MemberBuyPageState {
   };
   private readonly listeners = new Set<() => void>();
 
-  constructor() {
+  /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
+  constructor(private readonly signal?: AbortSignal) {
     this.refreshController.onRefresh = () => this._onRefresh();
     this.refreshController.onLoading = () => this._onLoading();
   }
@@ -95,7 +96,8 @@ export class MemberBuyPageState {
   }
 
   async fetchBannerData(): Promise<MembuyBannerModel[] | undefined> {
-    const result = await new QYNetService().get(BANNER_PATH);
+    const result = await new QYNetService({ signal: this.signal }).get(BANNER_PATH);
+    if (isCancelled(result)) return this.bannerList;
     if (!result.success) {
       // A failed answer empties the carousel; it shows at the next redraw.
       this.bannerList = [];
@@ -117,7 +119,10 @@ export class MemberBuyPageState {
   }
 
   async fetchDetailShareGuideData(): Promise<MembuyMouduleModel[] | undefined> {
-    const result = await new QYNetService().post(MODULES_PATH, { params: { "3": "3" } });
+    const result = await new QYNetService({ signal: this.signal }).post(MODULES_PATH, {
+      params: { "3": "3" },
+    });
+    if (isCancelled(result)) return this.moduleList;
     if (!result.success) {
       Toast.show(failureText(result));
       return this.moduleList;
@@ -154,9 +159,10 @@ export class MemberBuyPageState {
     const offset = this.offset;
     console.log(String(this.limit));
     console.log(String(offset));
-    const result = await new QYNetService().get(HIGH_COMMISSION_PATH, {
+    const result = await new QYNetService({ signal: this.signal }).get(HIGH_COMMISSION_PATH, {
       params: { limit: this.limit, offset },
     });
+    if (isCancelled(result)) return this.highCommissionList;
     // A next page is applied and drawn in a later task than the one that received and decoded it.
     if (offset > 0) await nextTask();
     if (!result.success) {

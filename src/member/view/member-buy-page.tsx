@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { usePageContainer } from "../../bridge/page-container-context";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
@@ -22,7 +23,8 @@ export const HIGH_COMMISSION_HEADING = "高佣专区";
 /** The member-purchase page (route "member"). */
 export function MemberBuyPage() {
   useBasePage();
-  const [state] = useState(() => new MemberBuyPageState());
+  const { signal } = usePageContainer();
+  const [state] = useState(() => new MemberBuyPageState(signal));
   // The loads start as soon as the spinner is committed, not after its first paint.
   useLayoutEffect(() => state.start(), [state]);
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);

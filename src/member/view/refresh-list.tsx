@@ -202,8 +202,16 @@ export function RefreshList({
         <div ref={footerRef} className="mb-refresh-footer" data-testid="refresh-footer" data-status={footer}>
           <div
             className="mb-refresh-footer-band"
+            // A failed load-more is pressed to try again, by keyboard too.
+            role={footer === "failed" ? "button" : undefined}
+            tabIndex={footer === "failed" ? 0 : undefined}
             onClick={() => {
               if (footer === "failed") controller.requestLoading();
+            }}
+            onKeyDown={(event) => {
+              if (footer !== "failed" || (event.key !== "Enter" && event.key !== " ")) return;
+              event.preventDefault();
+              controller.requestLoading();
             }}
           >
             {footer === "loading" ? <Spinner /> : footerText !== undefined && <span>{footerText}</span>}
