@@ -6,6 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { Spinner } from "../../ui/spinner";
 import type { LoadStatus, RefreshController, RefreshStatus } from "./refresh-controller";
 
 /** The pull-down header's text in each state. */
@@ -48,18 +49,6 @@ function moveTrack(track: HTMLElement | null, offset: number, animate: boolean):
 
 /** The element that scrolls the list, for the windowed grid inside it. */
 export const RefreshScroller = createContext<RefObject<HTMLElement | null>>({ current: null });
-
-/** A small activity spinner. */
-export function Spinner({ size = 20 }: { size?: number }) {
-  return (
-    <span
-      className="mb-spinner"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: size, height: size }}
-    />
-  );
-}
 
 /**
  * A vertical scrolling list with a pull-down refresh header and a load-more footer, driven by a
