@@ -30,7 +30,7 @@ export default mergeConfig(
     test: {
       // Packages that import React must go through the aliases too.
       server: {
-        deps: { inline: [/antd-mobile/, /@testing-library/, /@react-spring/, /@use-gesture/, /rc-/] },
+        deps: { inline: [/@testing-library/] },
       },
     },
   }),
