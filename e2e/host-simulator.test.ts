@@ -209,6 +209,22 @@ describe("the host's answers to the module's requests", () => {
     });
     await expect.poll(() => hostScreens(page)).toEqual(["kickOff"]);
     await expect.poll(() => page.evaluate(() => window.__hostSim.baseInfo().userCookie)).toBeUndefined();
+    // The map without the session went out; a second kickOff in a row is the same loss: no more
+    // maps, one notice.
+    await expect
+      .poll(async () => (await sentEvents(page, "updateBaseInfo")).at(-1)?.userCookie ?? "none")
+      .toBe("none");
+    const maps = (await sentEvents(page, "updateBaseInfo")).length;
+    await postAsModule(await moduleFrame(page), "__event__", {
+      name: "system_event",
+      arguments: { event_name: "kickOff" },
+    });
+    await page.waitForTimeout(300);
+    const after = await sentEvents(page, "updateBaseInfo");
+    expect(after).toHaveLength(maps);
+    expect(after.at(-1)).not.toHaveProperty("userCookie");
+    expect(await hostScreens(page)).toEqual(["kickOff"]);
+    expect((await page.context().cookies(e2e.url)).some((c) => c.name === "qy_session")).toBe(false);
     await screenshot(page, "host-screen-kickOff");
     await screen(page, "kickOff").getByRole("button", { name: "重新登录" }).click();
     expect(await hostScreens(page)).toEqual(["popToLoginPage"]);

@@ -75,11 +75,13 @@ async function serveHostPage(): Promise<string> {
   return `http://127.0.0.1:${(hostServer.address() as AddressInfo).port}`;
 }
 
-/** Builds the module for the host page's origin, as the docs' production section says. */
-async function buildModuleFor(origin: string): Promise<string> {
-  const dir = join(tmpdir(), `qy-independent-host-${process.pid}-${Date.now()}`);
-  const before = process.env.VITE_QY_HOST_ORIGIN;
-  process.env.VITE_QY_HOST_ORIGIN = origin;
+/**
+ * Builds the module as the docs' production section says: for the host page's origin, with the
+ * default API and the four image hosts as absolute addresses (here all on the API server's origin).
+ */
+async function buildModule(dir: string, settings: Record<string, string>): Promise<void> {
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       root,
@@ -88,16 +90,26 @@ async function buildModuleFor(origin: string): Promise<string> {
       build: { outDir: dir, emptyOutDir: true },
     });
   } finally {
-    if (before === undefined) delete process.env.VITE_QY_HOST_ORIGIN;
-    else process.env.VITE_QY_HOST_ORIGIN = before;
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
-  return dir;
 }
 
 beforeAll(async () => {
   hostOrigin = await serveHostPage();
-  outDir = await buildModuleFor(hostOrigin);
+  outDir = join(tmpdir(), `qy-independent-host-${process.pid}-${Date.now()}`);
+  // The server reads the module's files when they are asked for: it can start before they are built.
   api = await startTestServer({ distDir: outDir, corsOrigins: [hostOrigin] });
+  await buildModule(outDir, {
+    VITE_QY_HOST_ORIGIN: hostOrigin,
+    VITE_QY_DEFAULT_API: `${api.url}/api`,
+    VITE_QY_IMAGE_HOST_TEST: `${api.url}/cdn/test/`,
+    VITE_QY_IMAGE_HOST_PROD: `${api.url}/cdn/prod/`,
+    VITE_QY_IMAGE_HOST_GS_TEST: `${api.url}/cdn/gs-test/`,
+    VITE_QY_IMAGE_HOST_GS_PROD: `${api.url}/cdn/gs-prod`,
+  });
   browser = await launchChromium();
 }, 120_000);
 
@@ -117,7 +129,7 @@ afterAll(async () => {
 });
 
 /** Opens the host page at the phone viewport and waits for the module's "ready". */
-async function openHost(): Promise<{ page: Page; frame: Frame; errors: string[] }> {
+async function openHost(query = ""): Promise<{ page: Page; frame: Frame; errors: string[] }> {
   const context = await browser.newContext(phone().context);
   const page = await context.newPage();
   pages.push(page);
@@ -126,7 +138,7 @@ async function openHost(): Promise<{ page: Page; frame: Frame; errors: string[] 
     if (m.type() === "error") errors.push(`${m.location().url}: ${m.text()}`);
   });
   page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
-  await page.goto(`${hostOrigin}/host.html?module=${encodeURIComponent(api.url)}`);
+  await page.goto(`${hostOrigin}/host.html?module=${encodeURIComponent(api.url)}${query}`);
   await page.waitForFunction(() => window.independentHost?.state.readyCount === 1);
   const frame = page.frames().find((f) => f.url().startsWith(`${api.url}/module.html`));
   if (!frame) throw new Error("no module frame");
@@ -398,5 +410,44 @@ describe("an independent host on its own origin, from the docs alone", () => {
     await page.locator('#screen[data-screen="jumpExchangeHistoryPage"]').waitFor();
     expect(await page.locator("#screen li").count()).toBe(0);
     expect(await page.locator("#screen").innerText()).toContain("暂无提现记录");
+  });
+
+  it("a production build: pictures from the absolute image hosts, the default API when the map has no baseApi", async () => {
+    api.hooks.clearRequestLog();
+    const { page, frame, errors } = await openHost("&baseApi=none");
+    const map = (await sentMaps(page))[0];
+    expect(map).not.toHaveProperty("baseApi");
+    await signIn(page);
+    const commission = layer(frame, await open(page, "commission"));
+    await expect.poll(() => commission.getByTestId("drawing-money").innerText()).toBe("350.50");
+    const sources = await commission
+      .locator("img")
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src") ?? ""));
+    const pictures = sources.filter((s) => s.includes("/upload/"));
+    expect(pictures.length).toBeGreaterThan(2);
+    // baseBuildMode 0: the test hosts, "g_" pictures from the gs host; every one an absolute address.
+    for (const src of pictures) expect(src).toMatch(new RegExp(`^${api.url}/cdn/(test|gs-test)/`));
+    // The first order's picture came from there.
+    await expect
+      .poll(() =>
+        commission
+          .locator('img[src*="/upload/"]')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    expect(apiCalls("/api/finance/account/detail").length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("no answer code maps to popupWaterWall today: a -20 is an ordinary failure", async () => {
+    api.hooks.setFault("/api/finance/account/detail", { kind: "code", c: -20, m: "请求过于频繁" });
+    const { page, frame } = await openHost();
+    await signIn(page);
+    const commission = layer(frame, await open(page, "commission"));
+    await commission.getByText("佣金管理").first().waitFor();
+    await expect.poll(() => apiCalls("/api/finance/account/detail").length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await events(page)).not.toContain("popupWaterWall");
   });
 });

@@ -316,6 +316,7 @@ export class HostSimulator {
       this.setField("isCertification", session.isCertification);
       this.setField("isBindTbk", session.isBindTbk);
       this.mobile = mobile;
+      this.sessionLost = false;
       this.logNote("host", `signed in as ${mobile} (user ${session.userId})`);
     } catch (error) {
       this.sessionError.textContent = `登录失败：${error instanceof Error ? error.message : String(error)}`;
@@ -327,6 +328,18 @@ export class HostSimulator {
   }
 
   private mobile: string | undefined;
+  /** From the first "popToLoginPage" or "kickOff" until a new session: the loss is being handled. */
+  private sessionLost = false;
+
+  /**
+   * The server refused the session: on the first of the events (several can come in a row) the
+   * cookie store is emptied and one map without the session goes out; later ones only show a screen.
+   */
+  private onSessionLoss(): void {
+    if (this.sessionLost) return;
+    this.sessionLost = true;
+    void this.endSession().then(() => this.sendBaseInfo());
+  }
 
   /**
    * Reads the session of the cookie store, as a native host does after a sign-in on the module's
@@ -340,6 +353,7 @@ export class HostSimulator {
     this.setField("isCertification", session.isCertification);
     this.setField("isBindTbk", session.isBindTbk);
     this.mobile = undefined;
+    this.sessionLost = false;
     this.logNote(
       "host",
       `took the session of the module's sign-in from the cookie store (user ${session.userId})`,
@@ -449,10 +463,11 @@ export class HostSimulator {
   private onSystemRequest(event: Record<string, unknown>): void {
     switch (event.event_name) {
       case "popToLoginPage":
+        this.onSessionLoss();
         this.showLogin();
         return;
       case "kickOff":
-        void this.endSession();
+        this.onSessionLoss();
         this.screens.show(
           hostAlert(
             "kickOff",

@@ -78,6 +78,13 @@ export function formOf(body: unknown): Form {
   return out;
 }
 
+/** A JSON body's fields with their kinds (host, test and panel routes); none when it is no object. */
+export function jsonFields(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === "object" && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
 /** The `preValidation` hook of the API calls: the body becomes its text fields (`formOf`). */
 export async function readForm(request: FastifyRequest): Promise<void> {
   request.body = formOf(request.body);

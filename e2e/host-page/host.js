@@ -25,8 +25,10 @@
   let sessionLost = false;
 
   // The base information (integration, section 3): identity from the start, the session once known.
+  // "?baseApi=none" leaves the key out: the module then uses the API its build names.
+  const withBaseApi = new URLSearchParams(location.search).get("baseApi") !== "none";
   const identity = {
-    baseApi: api("/api"),
+    ...(withBaseApi ? { baseApi: api("/api") } : {}),
     baseBuildMode: 0,
     bundleVersion: "2.3.0",
     bundleBuild: "230",

@@ -4,12 +4,10 @@
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { SESSION_COOKIE, SIGN_IN_MESSAGE, sessionTokenFrom, type UserRow } from "../accounts.js";
+import { jsonFields } from "../forms.js";
 import { writeJson } from "../json.js";
 import { JSON_TYPE, retryWhileBusy } from "../problems.js";
 import type { Services } from "../services.js";
-
-const bodyOf = (request: FastifyRequest) =>
-  request.body && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
 
 export const hostRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { accounts, commission, clock } = services;
@@ -21,7 +19,7 @@ export const hostRoutes: FastifyPluginAsync<{ services: Services }> = async (app
   };
 
   app.post("/signin", async (request, reply) => {
-    const body = bodyOf(request);
+    const body = jsonFields(request.body);
     const mobile = typeof body.mobile === "string" ? body.mobile : "";
     const password = typeof body.password === "string" ? body.password : "";
     const result = await retryWhileBusy(() => accounts.signIn(mobile, password));
@@ -55,7 +53,7 @@ export const hostRoutes: FastifyPluginAsync<{ services: Services }> = async (app
     app.post(path, async (request, reply) => {
       const user = hostUser(request, reply);
       if (!user) return reply;
-      const value = bodyOf(request)[key] !== false;
+      const value = jsonFields(request.body)[key] !== false;
       accounts.setFlag(user.mobile, column, value);
       return { [key]: value };
     });

@@ -6,6 +6,7 @@
  */
 import type { FastifyPluginAsync } from "fastify";
 import { ALL_API, type FaultTable, parseFault } from "../faults.js";
+import { jsonFields } from "../forms.js";
 
 const MAX_LATENCY_MS = 60_000;
 /** "/__dev/network" itself, not also "/__dev/network/". */
@@ -26,8 +27,6 @@ export const networkPanelRoutes: FastifyPluginAsync<NetworkPanelOptions> = async
     app.get("/", ROOT, async () => ({ enabled: false }));
     return;
   }
-  const body = (value: unknown) =>
-    value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const state = () => ({
     enabled: true,
     latencyMs: faults.latencyMs,
@@ -36,7 +35,7 @@ export const networkPanelRoutes: FastifyPluginAsync<NetworkPanelOptions> = async
   });
   app.get("/", ROOT, async () => state());
   app.post("/latency", async (request, reply) => {
-    const { ms } = body(request.body);
+    const { ms } = jsonFields(request.body);
     if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS) {
       return reply
         .code(400)
@@ -46,7 +45,7 @@ export const networkPanelRoutes: FastifyPluginAsync<NetworkPanelOptions> = async
     return state();
   });
   app.post("/fault", async (request, reply) => {
-    const { path, fault } = body(request.body);
+    const { path, fault } = jsonFields(request.body);
     const parsed = parseFault(fault ?? null);
     if (typeof path !== "string" || (path !== ALL_API && !apiPaths.includes(path)) || parsed === undefined) {
       return reply.code(400).send({ error: "a known /api path (or *) and a fault (or null)" });

@@ -2,16 +2,14 @@
  * The "/__test" routes (only with the option `testRoutes`): the in-process hooks over HTTP, for a
  * browser or a bench in another process. A body that is not what a route takes answers 400.
  */
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { parseFault } from "../faults.js";
+import { jsonFields } from "../forms.js";
 import type { ServerHooks } from "../test-hooks.js";
-
-const bodyOf = (request: FastifyRequest) =>
-  request.body && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
 
 export const testRoutes: FastifyPluginAsync<{ hooks: ServerHooks }> = async (app, { hooks }) => {
   app.post("/fault", async (request, reply) => {
-    const { path, fault } = bodyOf(request);
+    const { path, fault } = jsonFields(request.body);
     const parsed = parseFault(fault ?? null);
     if (typeof path !== "string" || parsed === undefined) return reply.code(400).send({ error: "bad fault" });
     hooks.setFault(path, parsed);
@@ -22,13 +20,13 @@ export const testRoutes: FastifyPluginAsync<{ hooks: ServerHooks }> = async (app
     return { ok: true };
   });
   app.post("/latency", async (request, reply) => {
-    const { ms } = bodyOf(request);
+    const { ms } = jsonFields(request.body);
     if (typeof ms !== "number" || ms < 0) return reply.code(400).send({ error: "bad latency" });
     hooks.setLatency(ms);
     return { ok: true };
   });
   app.post("/now", async (request, reply) => {
-    const { at } = bodyOf(request);
+    const { at } = jsonFields(request.body);
     if (at === null || at === undefined) hooks.setNow(null);
     else if (typeof at === "string" || typeof at === "number") {
       const date = new Date(at);
@@ -38,7 +36,7 @@ export const testRoutes: FastifyPluginAsync<{ hooks: ServerHooks }> = async (app
     return { ok: true };
   });
   app.post("/user", async (request, reply) => {
-    const { mobile, bound, certified } = bodyOf(request);
+    const { mobile, bound, certified } = jsonFields(request.body);
     if (typeof mobile !== "string") return reply.code(400).send({ error: "bad mobile" });
     try {
       if (typeof bound === "boolean") hooks.setBinding(mobile, bound);
@@ -49,7 +47,7 @@ export const testRoutes: FastifyPluginAsync<{ hooks: ServerHooks }> = async (app
     return { ok: true };
   });
   app.post("/seed", async (request, reply) => {
-    const { orders, highCommission } = bodyOf(request);
+    const { orders, highCommission } = jsonFields(request.body);
     try {
       if (orders && typeof orders === "object") {
         const o = orders as Record<string, unknown>;
@@ -63,7 +61,7 @@ export const testRoutes: FastifyPluginAsync<{ hooks: ServerHooks }> = async (app
     return { ok: true };
   });
   app.post("/sponsor", async (request, reply) => {
-    const { mode } = bodyOf(request);
+    const { mode } = jsonFields(request.body);
     if (mode !== "auto" && mode !== "always" && mode !== "never")
       return reply.code(400).send({ error: "bad mode" });
     hooks.setSponsorMode(mode);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageContainerScope } from "../../bridge/page-container-context";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
@@ -12,7 +12,11 @@ import {
   CheckinExchangeRecordModel,
 } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
+import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInPage } from "./check-in-page";
+
+// The dialogs' code is loaded as it is once the page has painted its data.
+beforeAll(() => loadCheckInDialogs());
 
 const close = vi.fn();
 
