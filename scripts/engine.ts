@@ -42,10 +42,4 @@ export function engineAliases(engine: Engine): Alias[] {
 }
 
 /** Packages that import React themselves, which tests must load through the aliases too. */
-export const reactImportingPackages: RegExp[] = [
-  /antd-mobile/,
-  /@testing-library/,
-  /@react-spring/,
-  /@use-gesture/,
-  /rc-/,
-];
+export const reactImportingPackages: RegExp[] = [/@testing-library/];
