@@ -14,7 +14,6 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 beforeEach(() => {
   // Nothing answers here: the page's loads fail at once.
   API.getInstance().baseUrl = "http://127.0.0.1:1/api";
-  vi.spyOn(console, "log").mockImplementation(() => {});
   bus.off("clickCommissionChooseType");
 });
 afterEach(async () => {
