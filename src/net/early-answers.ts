@@ -165,6 +165,16 @@ function chainInWorker(
       }),
   );
   let left = loads.length;
+  const finish = () => {
+    worker.terminate();
+    URL.revokeObjectURL(address);
+  };
+  // A worker the page may not start (a content policy) fails after the fact: every load not yet
+  // answered is then left to the page, which sends it itself.
+  worker.onerror = () => {
+    for (const done of settle) done.resolve(undefined);
+    finish();
+  };
   worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
     const answer = event.data;
     const done = settle[answer.index];
@@ -181,10 +191,7 @@ function chainInWorker(
         new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers }),
       );
     }
-    if (--left === 0) {
-      worker.terminate();
-      URL.revokeObjectURL(address);
-    }
+    if (--left === 0) finish();
   };
   worker.postMessage({ loads });
   return { answers, abort: (index) => worker.postMessage({ abort: index }) };

@@ -50,8 +50,10 @@ describe("the commission page's lifetime", () => {
 describe("the commission page without a connection", () => {
   it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
     const { getByTestId, getAllByRole, queryByText } = render(page());
-    await act(async () => {
-      await vi.waitFor(() => expect(getByTestId("orders-retry")).toBeTruthy());
+    // Each try lets the page's timers and renders run (preact's act holds renders until it returns).
+    await vi.waitFor(async () => {
+      await tick();
+      expect(getByTestId("orders-retry")).toBeTruthy();
     });
     expect(
       ["available-money", "estimate-commission", "drawing-money"].map((id) => getByTestId(id).textContent),
