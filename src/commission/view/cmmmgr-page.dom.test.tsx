@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PageContainerScope } from "../../bridge/page-container-context";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { API } from "../../session/api";
 import { Navigator } from "../../ui/navigator";
@@ -37,10 +38,22 @@ describe("the commission page's lifetime", () => {
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
   });
 
-  it("removes its listeners once it is gone", async () => {
-    const { unmount } = render(page());
+  it("removes its listeners once its container closes", async () => {
+    const container = new AbortController();
+    const { unmount } = render(
+      <PageContainerScope
+        uniqueId="c1"
+        routeName="commission"
+        params={{}}
+        close={() => {}}
+        signal={container.signal}
+      >
+        {page()}
+      </PageContainerScope>,
+    );
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
+    container.abort();
     unmount();
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(0);
@@ -50,8 +63,10 @@ describe("the commission page's lifetime", () => {
 describe("the commission page without a connection", () => {
   it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
     const { getByTestId, getAllByRole, queryByText } = render(page());
-    await act(async () => {
-      await vi.waitFor(() => expect(getByTestId("orders-retry")).toBeTruthy());
+    // Each try lets the page render what has come (preact/compat renders only once an act ends).
+    await vi.waitFor(async () => {
+      await tick();
+      expect(getByTestId("orders-retry")).toBeTruthy();
     });
     expect(
       ["available-money", "estimate-commission", "drawing-money"].map((id) => getByTestId(id).textContent),
