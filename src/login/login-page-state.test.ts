@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevServer } from "../../server/app";
 import { startTestServer } from "../../test/dev-server";
 import { sendJson, startHttpServer } from "../../test/http-server";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
@@ -19,7 +19,7 @@ const PASSWORD = "senhe2026";
 
 let server: DevServer;
 let serverUrl: string;
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let toasts: string[];
 let stopToasts: () => void;
 let steps: string[];
@@ -55,10 +55,7 @@ beforeEach(() => {
   SharedFromNativeModel.getInstance().userInfo.userCookie = undefined;
   server.hooks.clearFaults();
   server.hooks.setLatency(0);
-  pageContainerBridge.resetForTesting();
-  const pair = createMemoryTransportPair();
-  host = pair.host;
-  pageContainerBridge.setTransport(pair.transport);
+  host = connectMemoryBridge();
   QYSharedPreferences.resetForTesting();
   UserModel.setInstance(new UserModel());
 
@@ -77,7 +74,7 @@ beforeEach(() => {
 
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
 });
 
 afterEach(() => {
@@ -262,7 +259,6 @@ describe("signing in against the development server", () => {
 
   it("tells the user when a submitted sign-in's answer cannot be read", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     await typed(DEMO, PASSWORD).submit();
     expect(toasts).toEqual(["登录失败，请稍后重试"]);
     expect(steps).toEqual([]);
@@ -277,7 +273,6 @@ describe("signing in against the development server", () => {
     try {
       other.handle((__, res) => sendJson(res, `{"c":0,"r":${payload},"m":""}`));
       API.getInstance().baseUrl = `${other.url}/api`;
-      vi.spyOn(console, "warn").mockImplementation(() => {});
       const before = UserModel.getInstance();
       await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
       expect(other.requests.map((r) => r.url)).toEqual([SIGN_IN_PATH]);

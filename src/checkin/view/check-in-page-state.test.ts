@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../test/dev-server";
+import { DEMO_MOBILE, startTestServer } from "../../../test/dev-server";
+import { signIn } from "../../../test/session";
+import { type CapturedToasts, captureToasts } from "../../../test/toasts";
 import { DecodeError } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
-import { API } from "../../session/api";
 import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
-import { Toast } from "../../ui/toast";
 import {
   type CheckinCPSModel,
   CheckinCpsDataModel,
@@ -183,7 +183,6 @@ describe("loading the page", () => {
   });
 
   it("stops the load at an answer that does not decode and keeps showing what it showed", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -193,7 +192,6 @@ describe("loading the page", () => {
   });
 
   it("tries the four loads again on the retry line's tap and shows them once they come", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -206,7 +204,6 @@ describe("loading the page", () => {
   });
 
   it("shows nothing of a first load that stopped at its last answer, only the retry line", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -219,7 +216,6 @@ describe("loading the page", () => {
   });
 
   it("keeps the shown page, without a retry line, when a later reload stops on an unreadable answer", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answerAll({ count: count(1) });
@@ -298,11 +294,7 @@ describe("against the development server", () => {
   });
 
   it("shows the demo user's records after one rebuild, the coupons sorted by type", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const { cookie } = await server.hooks.signInAs("13800000000");
-    const userInfo = SharedFromNativeModel.getInstance().userInfo;
-    userInfo.userCookie = cookie;
-    API.getInstance().baseUrl = `${server.url}/api`;
+    await signIn(server);
     server.hooks.clearRequestLog();
 
     const page = new CheckInPageState();
@@ -331,21 +323,17 @@ describe("against the development server", () => {
   });
 
   async function startSignedIn(): Promise<{ page: CheckInPageState; toasts: string[] }> {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    const { cookie } = await server.hooks.signInAs("13800000000");
-    SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
-    API.getInstance().baseUrl = `${server.url}/api`;
-    const toasts: string[] = [];
-    stopToasts = Toast.listen((text) => toasts.push(text));
+    await signIn(server);
+    toasts = captureToasts();
     const page = new CheckInPageState();
     pages.push(page);
     page.start();
-    return { page, toasts };
+    return { page, toasts: toasts.texts };
   }
 
-  let stopToasts: (() => void) | undefined;
+  let toasts: CapturedToasts | undefined;
   afterEach(() => {
-    stopToasts?.();
+    toasts?.stop();
     server.hooks.clearFaults();
   });
 
@@ -365,7 +353,7 @@ describe("against the development server", () => {
     await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
     const before = page.getSnapshot();
     expect(before.exchangeRecordModel?.integralSum).toBeGreaterThan(0);
-    await server.hooks.signInAs("13800000000");
+    await server.hooks.signInAs(DEMO_MOBILE);
     const rebuilt = new Promise<void>((resolve) => page.subscribe(resolve));
     new EventBusUtils().send("refreshCheckinPage");
     await rebuilt;

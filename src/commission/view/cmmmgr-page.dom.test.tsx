@@ -15,7 +15,6 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 beforeEach(() => {
   // Nothing answers here: the page's loads fail at once.
   API.getInstance().baseUrl = "http://127.0.0.1:1/api";
-  vi.spyOn(console, "log").mockImplementation(() => {});
   bus.off("clickCommissionChooseType");
 });
 afterEach(async () => {
@@ -63,7 +62,7 @@ describe("the commission page's lifetime", () => {
 describe("the commission page without a connection", () => {
   it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
     const { getByTestId, getAllByRole, queryByText } = render(page());
-    // Each try lets the page render what has come (preact/compat renders only once an act ends).
+    // Each try lets the page's timers and renders run (preact's act holds renders until it returns).
     await vi.waitFor(async () => {
       await tick();
       expect(getByTestId("orders-retry")).toBeTruthy();
