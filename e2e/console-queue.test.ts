@@ -94,7 +94,7 @@ describe("the console queue in Chromium", () => {
         withWarning: ["probe 1", "probe 2", "probe 3", "probe warning"],
         inNextFrame: ["probe 1", "probe 2", "probe 3", "probe warning"],
       });
-      // After the paint (when the page is idle, within a second) the last line follows.
+      // After the paint the last line follows.
       await expect
         .poll(() =>
           frame.evaluate(

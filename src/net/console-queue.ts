@@ -85,10 +85,9 @@ function built(build: () => string): string {
 
 /**
  * After the next paint: a task posted from an animation-frame callback runs once that frame is
- * painted. Where the browser tells idle time, the writes then wait for it and take what it leaves
- * before the next frame (within a second in any case), so a busy page (a scroll) keeps its frames;
- * elsewhere they take a slice of 8 ms. A document that paints no frames (hidden) flushes after a
- * second.
+ * painted; the writes then take a slice of 8 ms. (Waiting for idle time instead let the lines of a
+ * scrolling page pile up with the answers they hold, and its frames got no better.) A document that
+ * paints no frames (hidden) flushes after a second.
  */
 export const afterNextPaint: Scheduler = (run) => {
   let done = false;
@@ -99,12 +98,7 @@ export const afterNextPaint: Scheduler = (run) => {
     run(budgetMs);
   };
   const timer = setTimeout(once, 1000);
-  requestAnimationFrame(() =>
-    postTask(() => {
-      if (typeof requestIdleCallback !== "function") return once();
-      requestIdleCallback((idle) => once(Math.max(1, idle.timeRemaining() - 1)), { timeout: 1000 });
-    }),
-  );
+  requestAnimationFrame(() => postTask(() => once()));
 };
 
 let channel: MessageChannel | undefined;
