@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { usePageContainer } from "../bridge/page-container-context";
 import { QYEventChannel } from "../bridge/qy-event-channel";
-import { createMemoryTransportPair } from "../bridge/transport";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { CenteredRouteContent, useNavigator } from "../ui/navigator-view";
@@ -86,7 +86,7 @@ beforeEach(() => {
   const bus = new EventBusUtils();
   bus.off("recievedSession");
   bus.on("recievedSession", (v) => sessions.push(v));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
 });
 
 afterEach(() => {
@@ -185,7 +185,6 @@ describe("RegisterPage", () => {
   });
 
   it("keeps the other containers when one page fails", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
     render(<RegisterPage />);
     pageContainerBridge.registerPageBuilders({
       counter: (_n, _p, id) => <CounterPage label={id} />,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import type { NavigatorObserver } from "../ui/navigator";
 import type { PageBuilder } from "./container-bridge";
 import { PageContainerBridge } from "./page-container-bridge";
-import { createMemoryTransportPair } from "./transport";
 
 let bridge: PageContainerBridge;
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
@@ -26,8 +26,6 @@ beforeEach(() => {
   built = [];
   bridge.registerPageBuilders({ "/": builder, login: builder, commission: builder });
   bridge.connect(pair.transport);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());

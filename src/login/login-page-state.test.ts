@@ -2,10 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../server/app";
-import { startTestServer } from "../../server/test-server";
+import { startTestServer } from "../../test/dev-server";
 import { sendJson, startHttpServer } from "../../test/http-server";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
-import { createMemoryTransportPair } from "../bridge/transport";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
@@ -77,7 +77,7 @@ beforeEach(() => {
 
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
 });
 
 afterEach(() => {
@@ -262,7 +262,6 @@ describe("signing in against the development server", () => {
 
   it("tells the user when a submitted sign-in's answer cannot be read", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     await typed(DEMO, PASSWORD).submit();
     expect(toasts).toEqual(["登录失败，请稍后重试"]);
     expect(steps).toEqual([]);
@@ -277,7 +276,6 @@ describe("signing in against the development server", () => {
     try {
       other.handle((__, res) => sendJson(res, `{"c":0,"r":${payload},"m":""}`));
       API.getInstance().baseUrl = `${other.url}/api`;
-      vi.spyOn(console, "warn").mockImplementation(() => {});
       const before = UserModel.getInstance();
       await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
       expect(other.requests.map((r) => r.url)).toEqual([SIGN_IN_PATH]);

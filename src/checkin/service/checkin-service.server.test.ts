@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
+import { startTestServer } from "../../../test/dev-server";
 import { DecodeError, isJsonObject } from "../../codec/json";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
@@ -27,7 +27,6 @@ describe("the check-in service against the development server", () => {
     const { cookie } = await server.hooks.signInAs(DEMO);
     SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
     API.getInstance().baseUrl = `${server.url}/api`;
-    vi.spyOn(console, "log").mockImplementation(() => {});
   });
 
   it("checks in once a day: the count, the sponsored result, then no second check-in", async () => {

@@ -10,7 +10,7 @@ import {
   vi,
 } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
+import { startTestServer } from "../../../test/dev-server";
 import { numValue } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
@@ -45,7 +45,7 @@ beforeEach(() => {
   SharedFromNativeModel.getInstance().userInfo.userCookie = demoCookie;
   server.hooks.clearFaults();
   server.hooks.clearRequestLog();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
 });
