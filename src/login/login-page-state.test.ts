@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevServer } from "../../server/app";
 import { startTestServer } from "../../test/dev-server";
 import { sendJson, startHttpServer } from "../../test/http-server";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
@@ -19,7 +19,7 @@ const PASSWORD = "senhe2026";
 
 let server: DevServer;
 let serverUrl: string;
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let toasts: string[];
 let stopToasts: () => void;
 let steps: string[];
@@ -55,10 +55,7 @@ beforeEach(() => {
   SharedFromNativeModel.getInstance().userInfo.userCookie = undefined;
   server.hooks.clearFaults();
   server.hooks.setLatency(0);
-  pageContainerBridge.resetForTesting();
-  const pair = createMemoryTransportPair();
-  host = pair.host;
-  pageContainerBridge.setTransport(pair.transport);
+  host = connectMemoryBridge();
   QYSharedPreferences.resetForTesting();
   UserModel.setInstance(new UserModel());
 
