@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { DEMO_MOBILE, startTestServer } from "../../../test/dev-server";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
+import { startTestServer } from "../../../test/dev-server";
 import { signIn } from "../../../test/session";
 import { type CapturedToasts, captureToasts } from "../../../test/toasts";
 import { DecodeError } from "../../codec/json";

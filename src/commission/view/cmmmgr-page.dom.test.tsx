@@ -2,9 +2,10 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEAD_API } from "../../../test/demo-accounts";
+import { pointApiAt } from "../../../test/session";
 import { PageContainerScope } from "../../bridge/page-container-context";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { API } from "../../session/api";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { CmmmgrPage } from "./cmmmgr-page";
@@ -14,7 +15,7 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(() => {
   // Nothing answers here: the page's loads fail at once.
-  API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+  pointApiAt(DEAD_API);
   bus.off("clickCommissionChooseType");
 });
 afterEach(async () => {
