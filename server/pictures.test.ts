@@ -47,6 +47,10 @@ describe("the image stand-in's pictures", () => {
     ["胡桃木边几 圆形", "side-table"],
     ["青石瓷砖 600×600", "tiles"],
     ["森木家居 精选单品", "sideboard"],
+    // A brand's name in the title does not decide the picture; the item does.
+    ["云岚卫浴 吸顶灯 客厅主灯", "ceiling-lamp"],
+    ["青石瓷砖 意式真皮沙发 三人位", "sofa"],
+    ["云岚卫浴 精选单品", "toilet"],
   ])("a product titled %s is drawn as a %s", (title, kind) => {
     expect(productKindOf(title)).toBe(kind);
     expect(shows(`/upload/order/order_1-${productKindOf(title)}.jpg`)).toBe(`product ${kind}`);

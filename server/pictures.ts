@@ -42,7 +42,7 @@ export function productKindOf(title: string): ProductKind {
     [/茶几/, "coffee-table"],
     [/边几/, "side-table"],
     [/床/, "bed"],
-    [/马桶|卫浴/, "toilet"],
+    [/马桶/, "toilet"],
     [/吸顶灯/, "ceiling-lamp"],
     [/灯/, "floor-lamp"],
     [/餐椅/, "dining-chair"],
@@ -55,6 +55,8 @@ export function productKindOf(title: string): ProductKind {
     [/蜡烛/, "candle"],
     [/地毯/, "rug"],
     [/瓷砖/, "tiles"],
+    // Brand words last: "云岚卫浴 吸顶灯" is a lamp.
+    [/卫浴/, "toilet"],
   ];
   return words.find(([word]) => word.test(title))?.[1] ?? "sideboard";
 }

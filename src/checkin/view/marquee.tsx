@@ -43,7 +43,8 @@ export function Marquee({ random, ticker }: MarqueeProps) {
   }, [ticker]);
 
   return (
-    <div className="ci-marquee" data-testid="marquee">
+    // Invented lines that change every 3 seconds: left out for screen readers, which would read all 21.
+    <div className="ci-marquee" data-testid="marquee" aria-hidden="true">
       <div
         className="ci-marquee-pages"
         ref={pagesRef}
