@@ -70,38 +70,52 @@ export class HostScreens {
 
   /** A business event of the module ("openTaoBaoByLink", "shareTkl" ...). */
   business(event: Record<string, unknown>): void {
-    const close = (name: string) => () => this.screens.close(name);
     const text = (value: unknown) => (typeof value === "string" ? value : undefined);
     switch (event.event_name) {
       case "openTaoBaoByLink":
-        this.screens.show(
-          hostPage(
-            "openTaoBaoByLink",
-            "打开淘宝",
-            close("openTaoBaoByLink"),
-            h("p", {}, "宿主 App 会用这个链接打开淘宝 App 或淘宝页面："),
-            valueBox("链接", text(event.link), "taobao-link"),
-          ),
-        );
+        this.showLink("openTaoBaoByLink", "打开淘宝", "宿主 App 会用这个链接打开淘宝 App 或淘宝页面：", {
+          label: "链接",
+          value: text(event.link),
+          testId: "taobao-link",
+        });
         return;
       case "shareTkl":
         this.showShareSheet(text(event.tkl));
         return;
       case "jumpTransformLinkPage":
-        this.screens.show(
-          hostPage(
-            "jumpTransformLinkPage",
-            "转链",
-            close("jumpTransformLinkPage"),
-            h("p", {}, "宿主 App 的转链页面会把这个商品链接转换成返佣链接："),
-            valueBox("待转换的链接", text(event.inputLink), "transform-link"),
-          ),
+        this.showLink(
+          "jumpTransformLinkPage",
+          "转链",
+          "宿主 App 的转链页面会把这个商品链接转换成返佣链接：",
+          {
+            label: "待转换的链接",
+            value: text(event.inputLink),
+            testId: "transform-link",
+          },
         );
         return;
       case "jumpMemberBuyPage":
         this.ctx.openRoute("member");
         return;
     }
+  }
+
+  /** A host page that shows the link the module handed over. */
+  private showLink(
+    name: string,
+    title: string,
+    intro: string,
+    link: { label: string; value: string | undefined; testId: string },
+  ): void {
+    this.screens.show(
+      hostPage(
+        name,
+        title,
+        () => this.screens.close(name),
+        h("p", {}, intro),
+        valueBox(link.label, link.value, link.testId),
+      ),
+    );
   }
 
   /** A bridge event of the module: the host's own withdrawal-history page. */
@@ -166,21 +180,12 @@ export class HostScreens {
           "div",
           { class: "host-sheet-buttons" },
           button("取消", () => this.screens.close("bindTbk")),
-          button(
-            "授权",
-            async () => {
-              try {
-                await hostBind();
-              } catch (e) {
-                error.textContent = `授权失败：${e instanceof Error ? e.message : e}`;
-                return;
-              }
-              this.ctx.session.setField("isBindTbk", 1);
-              this.screens.close("bindTbk");
-              this.ctx.sendSystemEvent("setBindTbkStatus", this.ctx.session.flags());
-            },
-            "primary",
-          ),
+          this.completeButton("授权", "bindTbk", error, {
+            call: hostBind,
+            failed: "授权失败",
+            flag: "isBindTbk",
+            event: "setBindTbkStatus",
+          }),
         ),
       ),
     );
@@ -195,22 +200,40 @@ export class HostScreens {
         () => this.screens.close("jumpAuthenticationWebViewPage"),
         h("p", {}, "宿主 App 的认证页面（模拟）：提交后，你的账号即成为认证设计师。"),
         error,
-        button(
-          "提交认证",
-          async () => {
-            try {
-              await hostCertify();
-            } catch (e) {
-              error.textContent = `认证失败：${e instanceof Error ? e.message : e}`;
-              return;
-            }
-            this.ctx.session.setField("isCertification", 1);
-            this.screens.close("jumpAuthenticationWebViewPage");
-            this.ctx.sendSystemEvent("setCertificationStatus", this.ctx.session.flags());
-          },
-          "primary",
-        ),
+        this.completeButton("提交认证", "jumpAuthenticationWebViewPage", error, {
+          call: hostCertify,
+          failed: "认证失败",
+          flag: "isCertification",
+          event: "setCertificationStatus",
+        }),
       ),
+    );
+  }
+
+  /**
+   * The button that completes a flag on the server (binding, certification): then the map holds it,
+   * the screen closes and the module hears of it; a failure stays on the screen.
+   */
+  private completeButton(
+    label: string,
+    screen: string,
+    error: HTMLElement,
+    step: { call: () => Promise<void>; failed: string; flag: "isBindTbk" | "isCertification"; event: string },
+  ): HTMLButtonElement {
+    return button(
+      label,
+      async () => {
+        try {
+          await step.call();
+        } catch (e) {
+          error.textContent = `${step.failed}：${e instanceof Error ? e.message : e}`;
+          return;
+        }
+        this.ctx.session.setField(step.flag, 1);
+        this.screens.close(screen);
+        this.ctx.sendSystemEvent(step.event, this.ctx.session.flags());
+      },
+      "primary",
     );
   }
 
