@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { bootstrapPlugin } from "./scripts/bootstrap-plugin";
+import { bootstrapPlugin } from "./scripts/bootstrap-plugin.ts";
 
 /**
  * The engine of the build that ships (`npm run build`): preact/compat, which passes every test and

@@ -64,7 +64,7 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import type { SimContainer, SimMessage } from "../host/test-api";
 import { DEFAULT_DEMO_PASSWORD } from "../server/app";
 import { DEMO_MOBILE, EMPTY_MOBILE } from "../server/seed";
-import { startTestServer } from "../server/test-server";
+import { startTestServer } from "../test/dev-server";
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -16,7 +16,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../server/app";
-import { startTestServer } from "../server/test-server";
+import { startTestServer } from "../test/dev-server";
 import { DEMO, EMPTY_MOBILE, launchChromium, phone, screenshot } from "./harness";
 
 const here = dirname(fileURLToPath(import.meta.url));

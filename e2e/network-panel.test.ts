@@ -3,7 +3,7 @@
  * (`networkPanel: true`): latency and faults are switched from the page, and the module shows them.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer } from "../server/test-server";
+import { startTestServer } from "../test/dev-server";
 import {
   consoleErrors,
   type E2E,

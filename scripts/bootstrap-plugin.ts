@@ -17,7 +17,7 @@ interface ChunkLike {
   facadeModuleId: string | null;
   isEntry: boolean;
   imports: string[];
-  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+  viteMetadata?: { importedCss: Set<string> };
 }
 
 /** Each route's JS and CSS files beyond what the module page loads anyway. */
@@ -48,9 +48,6 @@ function routeChunks(bundle: Record<string, { type: string }>, base: string): Re
       if (shell.has(part)) continue;
       files.push(base + part.fileName);
       for (const css of part.viteMetadata?.importedCss ?? []) files.push(base + css);
-      // The pictures of the page's first view (the dialogs' chunk is not in the closure: it is loaded
-      // by a dynamic import after the data is painted).
-      for (const asset of part.viteMetadata?.importedAssets ?? []) files.push(base + asset);
     }
     result[route] = files;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
-import { ApiClient, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 const SEND_CODE = "/api/aux/verifyCode/send/7";

@@ -10,14 +10,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Answer, ApiClient, postFrom, signedInClient, startChildServer } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import { MAX_FAILURES_PER_HOUR } from "./accounts.js";
 import { createServer, type DevServer } from "./app.js";
 import { MAX_FORM_FIELDS } from "./forms.js";
 import { ORIGIN_REFUSED_MESSAGE } from "./origin.js";
 import { BUSY_MESSAGE } from "./problems.js";
 import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
-import { type Answer, ApiClient, postFrom, signedInClient, startChildServer } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 const SEND_CODE = "/api/aux/verifyCode/send/7";

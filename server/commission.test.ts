@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ApiClient, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import { EMPTY_MOBILE } from "./seed.js";
-import { type ApiClient, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 const PAGE = "/api/cps/order/getPage";
 

@@ -15,10 +15,10 @@ import { MembuyBannerModel } from "../src/member/model/membuy-banner-model.js";
 import { HighCommissionItem } from "../src/member/model/membuy-highcomarea-model.js";
 import { MembuyMouduleModel, moduleItemDecoder } from "../src/member/model/membuy-moudule-model.js";
 import { UserModel } from "../src/session/user-model.js";
+import { type Answer, type ApiClient, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import { DEMO_MOBILE } from "./seed.js";
-import { type Answer, type ApiClient, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 let server: DevServer;
 let demo: ApiClient;

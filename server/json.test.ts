@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ApiClient, numberLiterals, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import { real, writeJson, wrongKinds } from "./json.js";
-import { type ApiClient, numberLiterals, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 describe("writeJson", () => {
   it.each([

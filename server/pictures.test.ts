@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ApiClient, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import { cdnPicture, PRODUCT_KINDS, productKindOf } from "./pictures.js";
-import { type ApiClient, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 let server: DevServer;
 let demo: ApiClient;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Answer, ApiClient, signedInClient } from "../test/api-client.js";
+import { startTestServer } from "../test/dev-server.js";
 import { Accounts, SESSION_COOKIE } from "./accounts.js";
 import type { DevServer } from "./app.js";
 import { Clock } from "./clock.js";
 import { openDatabase } from "./db.js";
 import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
-import { type Answer, ApiClient, signedInClient } from "./test-client.js";
-import { startTestServer } from "./test-server.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 

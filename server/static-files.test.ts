@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
-import { startTestServer } from "./test-server.js";
 
 let dist: string;
 let server: DevServer;

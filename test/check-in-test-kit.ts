@@ -1,22 +1,13 @@
 // Test helpers of the check-in room (not part of the module): the development server with the demo
 // user signed in, the host side of the bridge, and the bus events and toasts that tests watch.
 import { vi } from "vitest";
-import type { DevServer } from "../server/app";
-import { startTestServer } from "../server/test-server";
-import { pageContainerBridge } from "../src/bridge/page-container-bridge";
-import { type BridgeMessage, createMemoryTransportPair } from "../src/bridge/transport";
 import { EventBusUtils } from "../src/eventbus/event-bus-utils";
-import { API } from "../src/session/api";
-import { SharedFromNativeModel } from "../src/session/shared-from-native-model";
-import { Toast } from "../src/ui/toast";
+import { DEMO_MOBILE, type DevServer, startTestServer } from "./dev-server";
+import { connectMemoryBridge, type HostEvent, hostEvent } from "./memory-bridge";
+import { signIn } from "./session";
+import { captureToasts } from "./toasts";
 
-export const DEMO_MOBILE = "13800000000";
-
-/** An event the module sent to the host: the bridge event name and its arguments. */
-export interface HostEvent {
-  channel: string;
-  args: Record<string, unknown>;
-}
+export { DEMO_MOBILE, type HostEvent };
 
 export interface CheckInTestKit {
   server: DevServer;
@@ -38,25 +29,19 @@ export interface CheckInTestKit {
 
 export async function startCheckInTestKit(): Promise<CheckInTestKit> {
   const server = await startTestServer();
-  const pair = createMemoryTransportPair();
-  pageContainerBridge.setTransport(pair.transport);
+  const host = connectMemoryBridge({ reset: false });
   const hostEvents: HostEvent[] = [];
-  pair.host.onSend((message: BridgeMessage) => {
-    if (message.method !== "__event__") return;
-    hostEvents.push({
-      channel: String(message.arguments.name),
-      args: message.arguments.arguments as Record<string, unknown>,
-    });
+  host.onSend((message) => {
+    if (message.method === "__event__") hostEvents.push(hostEvent(message));
   });
-  const toasts: string[] = [];
-  const stopToasts = Toast.listen((text) => toasts.push(text));
+  const toasts = captureToasts();
   const busCounts = new Map<string, number>();
   const watched = new Map<string, () => void>();
   let trackedBefore = 0;
   const kit: CheckInTestKit = {
     server,
     hostEvents,
-    toasts,
+    toasts: toasts.texts,
     busCounts,
     watchBus(name) {
       if (watched.has(name)) return;
@@ -66,13 +51,9 @@ export async function startCheckInTestKit(): Promise<CheckInTestKit> {
     },
     async reset() {
       server.hooks.clearFaults();
-      const { cookie } = await server.hooks.signInAs(DEMO_MOBILE);
-      const userInfo = SharedFromNativeModel.getInstance().userInfo;
-      userInfo.userCookie = cookie;
-      userInfo.isLogined = true;
-      API.getInstance().baseUrl = `${server.url}/api`;
+      await signIn(server);
       hostEvents.length = 0;
-      toasts.length = 0;
+      toasts.clear();
       busCounts.clear();
       server.hooks.clearRequestLog();
       trackedBefore = server.hooks.trackingLogs().length;
@@ -93,7 +74,7 @@ export async function startCheckInTestKit(): Promise<CheckInTestKit> {
       return keys;
     },
     async close() {
-      stopToasts();
+      toasts.stop();
       for (const [name, listener] of watched) new EventBusUtils().off(name, listener);
       await server.close();
     },

@@ -89,18 +89,3 @@ export async function readMultipart(request: ReceivedRequest): Promise<FormData>
   const contentType = String(request.headers["content-type"] ?? "");
   return new Response(new Uint8Array(request.body), { headers: { "content-type": contentType } }).formData();
 }
-
-/** Collects every console.log line while `run` runs. */
-export async function captureConsole<T>(run: () => Promise<T>): Promise<{ lines: string[]; result: T }> {
-  const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => {
-    lines.push(args.map(String).join(" "));
-  };
-  try {
-    const result = await run();
-    return { lines, result };
-  } finally {
-    console.log = original;
-  }
-}

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { launchChromium, phone } from "../../e2e/harness";
 import { DEMO_MOBILE } from "../../server/seed";
-import { startTestServer } from "../../server/test-server";
+import { startTestServer } from "../../test/dev-server";
 import { siteDir } from "./build";
 import { bitmapPictures } from "./pictures";
 

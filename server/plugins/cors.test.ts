@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer } from "../../test/dev-server.js";
 import type { DevServer } from "../app.js";
-import { startTestServer } from "../test-server.js";
 
 const origin = "http://host.example:3000";
 const PREFLIGHT = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ApiClient, signedInClient } from "../../test/api-client.js";
+import { startTestServer } from "../../test/dev-server.js";
 import type { DevServer } from "../app.js";
-import { type ApiClient, signedInClient } from "../test-client.js";
-import { startTestServer } from "../test-server.js";
 
 const CURRENT = "/api/user/checkIn/getCurrentNum";
 

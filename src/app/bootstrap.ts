@@ -1,5 +1,5 @@
 // The module page's inline bootstrap (built into module.html): from a hint in the module's address
-// it preloads the first route's code, styles and pictures and, for a signed-in user, starts that route's first loads
+// it starts that route's first loads for a signed-in user and preloads the route's code and styles
 // while the rest of the module is still loading. Without a hint it does nothing.
 
 import { config } from "../config";
@@ -17,20 +17,22 @@ declare global {
 
 const hint = readStartHint(location.search);
 if (hint) {
-  for (const href of window.__qyRouteChunks?.[hint.route] ?? []) {
-    const link = document.createElement("link");
-    if (href.endsWith(".css")) link.rel = "stylesheet";
-    else if (href.endsWith(".js")) link.rel = "modulepreload";
-    else {
-      link.rel = "preload";
-      link.as = "image";
-    }
-    link.href = href;
-    document.head.append(link);
-  }
   const plan = firstLoads[hint.route];
-  // A signed-out page sends no request of its own, so neither does its early start.
+  // First the requests, which wait longest; a signed-out page sends no request of its own, so
+  // neither does its early start.
   if (hint.signedIn && plan) {
     earlyAnswers.start(hint.route, plan, stripApiSegments(config.defaultApiBaseUrl), identityHeaders(hint));
+  }
+  // Then the route's code and styles, fetched but not applied (the page applies its styles itself).
+  // Its pictures are left to the page: fetched now they would hold the connections the requests need.
+  for (const href of window.__qyRouteChunks?.[hint.route] ?? []) {
+    const link = document.createElement("link");
+    if (href.endsWith(".js")) link.rel = "modulepreload";
+    else if (href.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else continue;
+    link.href = href;
+    document.head.append(link);
   }
 }

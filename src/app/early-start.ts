@@ -17,7 +17,6 @@ import type { StartHint } from "./start-hint";
  */
 export function startRouteEarly(routeName: string, signal?: AbortSignal): void {
   preloadRoutePage(routeName);
-  preloadRoutePictures(routeName);
   const plan = firstLoads[routeName];
   if (!plan) return;
   signal?.addEventListener("abort", () => earlyAnswers.drop(routeName), { once: true });
@@ -48,20 +47,4 @@ export function agreesWithHint(hint: StartHint): boolean {
     (appBaseInfo.qyAgent ?? "") === (hint.qyAgent ?? "") &&
     (userInfo.isLogined === true) === hint.signedIn
   );
-}
-
-const preloaded = new Set<string>();
-
-/** Fetches the pictures of a route's first view (listed by the build) while its data loads. */
-function preloadRoutePictures(routeName: string): void {
-  if (typeof document === "undefined" || preloaded.has(routeName)) return;
-  preloaded.add(routeName);
-  for (const href of window.__qyRouteChunks?.[routeName] ?? []) {
-    if (/\.(js|css)$/.test(href)) continue;
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "image";
-    link.href = href;
-    document.head.append(link);
-  }
 }

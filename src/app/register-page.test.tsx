@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { usePageContainer } from "../bridge/page-container-context";
 import { QYEventChannel } from "../bridge/qy-event-channel";
-import { createMemoryTransportPair } from "../bridge/transport";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { CenteredRouteContent, useNavigator } from "../ui/navigator-view";

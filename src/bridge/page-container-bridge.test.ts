@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import type { NavigatorObserver } from "../ui/navigator";
 import type { PageBuilder } from "./container-bridge";
 import { PageContainerBridge } from "./page-container-bridge";
-import { createMemoryTransportPair } from "./transport";
 
 let bridge: PageContainerBridge;
 let host: ReturnType<typeof createMemoryTransportPair>["host"];

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { SessionLoss } from "../session/session-loss";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { pageContainerBridge } from "./page-container-bridge";
 import { QYEventChannel, sendJumpExchangeHistoryPage } from "./qy-event-channel";
-import { type BridgeMessage, createMemoryTransportPair } from "./transport";
+import type { BridgeMessage } from "./transport";
 
 let host: ReturnType<typeof createMemoryTransportPair>["host"];
 let busLog: string[];

@@ -11,37 +11,3 @@ export interface BridgeTransport {
   /** Installs the receiver of host messages (already checked for origin and sender). */
   onMessage(receiver: (message: unknown) => void): void;
 }
-
-/** An in-memory pair for tests: `host` plays the host side. */
-export function createMemoryTransportPair(): {
-  transport: BridgeTransport;
-  host: {
-    sent: BridgeMessage[];
-    deliver(message: unknown): void;
-    onSend(listener: (m: BridgeMessage) => void): void;
-  };
-} {
-  let receiver: ((message: unknown) => void) | undefined;
-  const sent: BridgeMessage[] = [];
-  const sendListeners: ((m: BridgeMessage) => void)[] = [];
-  return {
-    transport: {
-      send(message) {
-        sent.push(message);
-        for (const listener of sendListeners) listener(message);
-      },
-      onMessage(r) {
-        receiver = r;
-      },
-    },
-    host: {
-      sent,
-      deliver(message) {
-        receiver?.(message);
-      },
-      onSend(listener) {
-        sendListeners.push(listener);
-      },
-    },
-  };
-}

@@ -14,7 +14,6 @@ import {
   read,
   realToString,
   stringifyJson,
-  writeReal,
 } from "./json";
 
 function object(text: string): JsonObject {
@@ -265,7 +264,7 @@ describe("number texts", () => {
 
 describe("stringifyJson", () => {
   it("writes reals with their fraction and keeps key order", () => {
-    expect(stringifyJson({ b: new JsonReal(85), a: 85, c: new JsonReal(0.25), d: writeReal(3) })).toBe(
+    expect(stringifyJson({ b: new JsonReal(85), a: 85, c: new JsonReal(0.25), d: new JsonReal(3) })).toBe(
       '{"b":85.0,"a":85,"c":0.25,"d":3.0}',
     );
   });
@@ -274,7 +273,6 @@ describe("stringifyJson", () => {
     expect(
       stringifyJson({ a: undefined, b: null, c: [undefined, 1], d: new JsonReal(Number.NaN), e: Infinity }),
     ).toBe('{"b":null,"c":[null,1],"d":null,"e":null}');
-    expect(writeReal(undefined)).toBeUndefined();
   });
 
   it("escapes texts and encodes records through their toJson", () => {

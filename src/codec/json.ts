@@ -328,6 +328,14 @@ export const as = {
     if (Array.isArray(value)) return value;
     throw mismatch(key, "list", value);
   },
+  /** A list of texts; an element of another kind is named by its place ("images[2]"). */
+  textList(value: unknown, key = "value"): string[] {
+    return as.list(value, key).map((item, i) => as.text(item, `${key}[${i}]`));
+  },
+  /** A list of integers, each kept exactly. */
+  intList(value: unknown, key = "value"): Int[] {
+    return as.list(value, key).map((item, i) => as.int(item, `${key}[${i}]`));
+  },
 };
 
 /**
@@ -364,15 +372,11 @@ export const read = {
   },
   textList(map: JsonObject, key: string): string[] | undefined {
     const value = valueAt(map, key);
-    return value === undefined
-      ? undefined
-      : as.list(value, key).map((item, i) => as.text(item, `${key}[${i}]`));
+    return value === undefined ? undefined : as.textList(value, key);
   },
   intList(map: JsonObject, key: string): Int[] | undefined {
     const value = valueAt(map, key);
-    return value === undefined
-      ? undefined
-      : as.list(value, key).map((item, i) => as.int(item, `${key}[${i}]`));
+    return value === undefined ? undefined : as.intList(value, key);
   },
   /** A nested object decoded by `decode`. */
   object<T>(map: JsonObject, key: string, decode: (object: JsonObject) => T): T | undefined {
@@ -391,11 +395,6 @@ export const read = {
     return valueAt(map, key);
   },
 };
-
-/** Writes a real field for `toJson`: absent stays absent, a number becomes a `JsonReal`. */
-export function writeReal(value: number | undefined): JsonReal | undefined {
-  return value === undefined ? undefined : new JsonReal(value);
-}
 
 /** Decodes `value` as an object with `decode`; a non-object throws `DecodeError`. */
 export function decodeObject<T>(value: unknown, decode: (object: JsonObject) => T, what = "payload"): T {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureConsole, sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
+import { captureConsole } from "../../test/console";
+import { sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
 import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import type { HttpRequest } from "./http-client";

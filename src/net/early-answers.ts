@@ -103,6 +103,100 @@ async function goesOn(answer: Response): Promise<boolean> {
   }
 }
 
+/** One load as the chain worker sends it. */
+interface WorkerLoad {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  form?: ReadonlyArray<readonly [string, string]>;
+  text?: string;
+}
+
+type WorkerAnswer =
+  | { index: number; status: number; statusText: string; headers: [string, string][]; bytes: ArrayBuffer }
+  | { index: number; error: string }
+  | { index: number; stopped: true };
+
+// Sends a chain of loads one after the other, each when the one before has been answered, and stops
+// after an answer that refuses the session. It runs off the page's main thread, which is busy
+// starting the module while the chain runs, so that each next request goes out at once.
+const CHAIN_WORKER = `
+const controllers = [];
+onmessage = async (event) => {
+  const message = event.data;
+  if (message.abort !== undefined) return controllers[message.abort]?.abort();
+  let go = true;
+  for (let index = 0; index < message.loads.length; index++) {
+    const load = message.loads[index];
+    if (!go) { postMessage({ index, stopped: true }); continue; }
+    const controller = (controllers[index] = new AbortController());
+    try {
+      let body = load.text;
+      if (load.form) { body = new FormData(); for (const [name, value] of load.form) body.append(name, value); }
+      const response = await fetch(load.url, { method: load.method, headers: load.headers, body, credentials: "include", signal: controller.signal });
+      const bytes = await response.arrayBuffer();
+      postMessage({ index, status: response.status, statusText: response.statusText, headers: [...response.headers], bytes }, [bytes]);
+      try { const c = JSON.parse(new TextDecoder().decode(bytes)).c; go = c !== -1 && c !== -10; } catch {}
+    } catch (error) {
+      postMessage({ index, error: String(error && error.name) });
+    }
+  }
+};`;
+
+/** Starts the chain in a worker; undefined where workers cannot be made (the chain then runs here). */
+function chainInWorker(
+  loads: WorkerLoad[],
+): { answers: Promise<Response | undefined>[]; abort(index: number): void } | undefined {
+  if (typeof Worker !== "function" || typeof Blob !== "function" || typeof URL.createObjectURL !== "function")
+    return undefined;
+  let worker: Worker;
+  let address: string;
+  try {
+    address = URL.createObjectURL(new Blob([CHAIN_WORKER], { type: "text/javascript" }));
+    worker = new Worker(address);
+  } catch {
+    return undefined;
+  }
+  const settle: { resolve(value: Response | undefined): void; reject(error: unknown): void }[] = [];
+  const answers = loads.map(
+    (_load, index) =>
+      new Promise<Response | undefined>((resolve, reject) => {
+        settle[index] = { resolve, reject };
+      }),
+  );
+  let left = loads.length;
+  const finish = () => {
+    worker.terminate();
+    URL.revokeObjectURL(address);
+  };
+  // A worker the page may not start (a content policy) fails after the fact: every load not yet
+  // answered is then left to the page, which sends it itself.
+  worker.onerror = () => {
+    for (const done of settle) done.resolve(undefined);
+    finish();
+  };
+  worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    const answer = event.data;
+    const done = settle[answer.index];
+    if ("stopped" in answer) done.resolve(undefined);
+    else if ("error" in answer)
+      done.reject(
+        answer.error === "AbortError"
+          ? new DOMException("aborted", "AbortError")
+          : new TypeError("Failed to fetch"),
+      );
+    else {
+      const body = NULL_BODY_STATUSES.has(answer.status) ? null : answer.bytes;
+      done.resolve(
+        new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers }),
+      );
+    }
+    if (--left === 0) finish();
+  };
+  worker.postMessage({ loads });
+  return { answers, abort: (index) => worker.postMessage({ abort: index }) };
+}
+
 function remove(entry: EarlyEntry): void {
   const entries = store().entries;
   const index = entries.indexOf(entry);
@@ -127,7 +221,7 @@ export const earlyAnswers = {
     headers: Record<string, string>,
     knownCookie?: string,
   ): void {
-    let previous: Promise<boolean> = Promise.resolve(true);
+    const prepared: { key: string; load: WorkerLoad; body: FormData | string | undefined }[] = [];
     for (const load of plan.loads) {
       const url = appendQuery(joinUrl(baseUrl, load.path), load.query ?? {});
       const requestHeaders = { ...headers };
@@ -142,24 +236,40 @@ export const earlyAnswers = {
       }
       const key = requestKey(load.method, url, requestHeaders, body);
       if (key === undefined) continue;
+      const text = typeof body === "string" ? body : undefined;
+      prepared.push({
+        key,
+        body,
+        load: { method: load.method, url, headers: requestHeaders, form: load.form, text },
+      });
+    }
+    const worker = plan.sequential ? chainInWorker(prepared.map((p) => p.load)) : undefined;
+    let previous: Promise<boolean> = Promise.resolve(true);
+    prepared.forEach(({ key, load, body }, index) => {
       const controller = new AbortController();
-      const send = () =>
-        fetch(url, {
-          method: load.method,
-          headers: requestHeaders,
-          body,
-          credentials: "include",
-          signal: controller.signal,
-        }).then(buffered);
-      const gate = plan.sequential ? previous : Promise.resolve(true);
-      const answer = gate.then((go) => (go ? send() : undefined));
+      let answer: Promise<Response | undefined>;
+      if (worker) {
+        answer = worker.answers[index];
+        controller.signal.addEventListener("abort", () => worker.abort(index), { once: true });
+      } else {
+        const send = () =>
+          fetch(load.url, {
+            method: load.method,
+            headers: load.headers,
+            body,
+            credentials: "include",
+            signal: controller.signal,
+          }).then(buffered);
+        const gate = plan.sequential ? previous : Promise.resolve(true);
+        answer = gate.then((go) => (go ? send() : undefined));
+        if (plan.sequential)
+          previous = answer.then(
+            (got) => (got ? goesOn(got) : false),
+            () => true,
+          );
+      }
       // Nobody may be waiting yet: a failure is handed to whoever takes the answer.
       answer.catch(() => {});
-      if (plan.sequential)
-        previous = answer.then(
-          (got) => (got ? goesOn(got) : false),
-          () => true,
-        );
       const entry: EarlyEntry = { route, key, cookie: knownCookie, answer, controller };
       store().entries.push(entry);
       setTimeout(() => {
@@ -168,7 +278,7 @@ export const earlyAnswers = {
           controller.abort();
         }
       }, KEEP_MS);
-    }
+    });
   },
 
   /** Whether answers of `route` are waiting to be taken. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
-import { createMemoryTransportPair } from "../bridge/transport";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { createBasePageState } from "./base-page";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../test/memory-bridge";
 import { PageContainerBridge } from "../bridge/page-container-bridge";
 import { usePageContainer } from "../bridge/page-container-context";
-import { createMemoryTransportPair } from "../bridge/transport";
 import { PageContainerStack, UNCOVERED_TAP_GUARD_MS } from "./page-container-stack";
 
 let bridge: PageContainerBridge;

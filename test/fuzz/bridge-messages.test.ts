@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
 import { parseHostMessage } from "../../src/bridge/bridge-message";
 import { pageContainerBridge } from "../../src/bridge/page-container-bridge";
 import { QYEventChannel } from "../../src/bridge/qy-event-channel";
-import { createMemoryTransportPair } from "../../src/bridge/transport";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
+import { createMemoryTransportPair } from "../memory-bridge";
 import {
   escaped,
   FUZZ_TIMEOUT_MS,

@@ -1,7 +1,8 @@
 /**
- * Every record decoder of the module, each with the keys it reads and the kind each key must hold.
- * From a schema the fuzz tests know exactly which payloads must decode (every key missing, null or of
- * its kind), what the record must encode back to, and how to make valid payloads and wrong ones.
+ * Every record decoder of the module, each with the keys it reads and the kind each key must hold,
+ * taken from the record's own description (`record` in src/codec/record.ts). From a schema the fuzz
+ * tests know exactly which payloads must decode (every key missing, null or of its kind), what the
+ * record must encode back to, and how to make valid payloads and wrong ones.
  */
 import fc from "fast-check";
 import {
@@ -16,6 +17,7 @@ import {
   CPSConvertResult,
 } from "../../src/checkin/model/checkin-model";
 import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../../src/codec/json";
+import type { Field, RecordType } from "../../src/codec/record";
 import { CommissionOrderModel } from "../../src/commission/model/commission-order-model";
 import { UserFinaceModel } from "../../src/commission/model/user-finace-model";
 import { MembuyBannerModel } from "../../src/member/model/membuy-banner-model";
@@ -47,384 +49,85 @@ export interface EncodedRecord {
 export interface RecordSchema {
   name: string;
   /** The record's class (decoded values must be plain instances of it). */
-  type: abstract new () => EncodedRecord;
+  type: RecordType<EncodedRecord>;
   decode: (json: JsonObject) => EncodedRecord;
-  /** Keys in the order the record reads and writes them. */
+  /** Keys in the order the record reads and writes them (the ones a loader fills left out). */
   keys: readonly (readonly [string, Kind])[];
-  /** Missing or null texts decode as empty texts (only the check-in brand). */
-  textsDefaultEmpty?: boolean;
+  /** What a missing or null key decodes as, for the keys that are never absent. */
+  fallbacks: ReadonlyMap<string, JsonValue>;
   /** A list key whose decoded elements are sorted ascending by an integer key, missing ones last. */
   sortedList?: { key: string; by: string };
 }
 
-const brands: RecordSchema = {
-  name: "CheckInResultBrands",
-  type: CheckInResultBrands,
-  decode: CheckInResultBrands.fromJson,
-  keys: [
-    ["brandContainerId", "text"],
-    ["brandImg", "text"],
-    ["brandName", "text"],
-    ["img", "text"],
-  ],
-  textsDefaultEmpty: true,
-};
+/** Every record, outermost records first; a name where the class's own would be ambiguous. */
+const records: readonly (readonly [RecordType<EncodedRecord>, string?])[] = [
+  [CheckinCurrentNumModel],
+  [CheckInResultModel],
+  [CheckInResultBrands],
+  [CheckinExchangeRecordModel],
+  [CheckInCoupons],
+  [CheckinExchangeDetail],
+  [CheckinCPSModel],
+  [CheckinCpsDataModel],
+  [CPSConvertResult],
+  [CommissionOrderModel],
+  [UserFinaceModel],
+  [MembuyBannerModel],
+  [MembuyMouduleModel],
+  [XuanpinModel],
+  [HotBrandModel],
+  [DapeiListModel],
+  [shareGuide.ShareGuideModel],
+  [shareGuide.Item, "Item (share-guide)"],
+  [shareGuide.Sku, "Sku (share-guide)"],
+  [shareGuide.BrandContainer, "BrandContainer (share-guide)"],
+  [highCom.HighCommissionItem],
+  [highCom.MyObject],
+  [highCom.Sku, "Sku (high-commission)"],
+  [highCom.BrandContainer, "BrandContainer (high-commission)"],
+  [UserModel],
+];
 
-const coupons: RecordSchema = {
-  name: "CheckInCoupons",
-  type: CheckInCoupons,
-  decode: CheckInCoupons.fromJson,
-  keys: [
-    ["type", "int"],
-    ["remainder", "int"],
-    ["limitMonth", "int"],
-    ["exChangeIntegral", "int"],
-    ["desc", "text"],
-  ],
-};
+const schemas = new Map<RecordType<EncodedRecord>, RecordSchema>();
 
-const hcBrand: RecordSchema = {
-  name: "BrandContainer (high-commission)",
-  type: highCom.BrandContainer,
-  decode: highCom.BrandContainer.fromJson,
-  keys: [
-    ["id", "text"],
-    ["zhName", "text"],
-    ["enName", "text"],
-    ["directPurchase", "int"],
-    ["commissionType", "int"],
-    ["brandId", "int"],
-    ["showPrice", "flag"],
-    ["logo", "text"],
-  ],
-};
+function kindOf(field: Field): Kind | undefined {
+  switch (field.kind) {
+    case "object":
+      return { object: () => schemaOf(field.record!()) };
+    case "list":
+      return { list: () => schemaOf(field.record!()) };
+    case "loaded":
+      return undefined;
+    default:
+      return field.kind;
+  }
+}
 
-const hcSku: RecordSchema = {
-  name: "Sku (high-commission)",
-  type: highCom.Sku,
-  decode: highCom.Sku.fromJson,
-  keys: [
-    ["id", "any"],
-    ["price", "num"],
-    ["dpPrice", "num"],
-    ["main", "int"],
-    ["status", "int"],
-    ["images", "textList"],
-    ["productId", "int"],
-    ["rebate", "num"],
-  ],
-};
-
-const hcObject: RecordSchema = {
-  name: "MyObject",
-  type: highCom.MyObject,
-  decode: highCom.MyObject.fromJson,
-  keys: [
-    ["id", "any"],
-    ["name", "text"],
-    ["status", "int"],
-    ["categoryId", "int"],
-    ["type", "int"],
-    ["itemCategory", "int"],
-    ["price", "num"],
-    ["skuId", "int"],
-    ["sku", { object: () => hcSku }],
-    ["commissionRate", "real"],
-    ["brandContainerId", "text"],
-    ["collected", "flag"],
-    ["brandContainer", { object: () => hcBrand }],
-    ["imgs", "textList"],
-  ],
-};
-
-const sgBrand: RecordSchema = {
-  ...hcBrand,
-  name: "BrandContainer (share-guide)",
-  type: shareGuide.BrandContainer,
-  decode: shareGuide.BrandContainer.fromJson,
-};
-
-const sgSku: RecordSchema = {
-  name: "Sku (share-guide)",
-  type: shareGuide.Sku,
-  decode: shareGuide.Sku.fromJson,
-  keys: [["id", "int"], ...hcSku.keys.slice(1)],
-};
-
-const sgItem: RecordSchema = {
-  name: "Item (share-guide)",
-  type: shareGuide.Item,
-  decode: shareGuide.Item.fromJson,
-  keys: [
-    ["id", "any"],
-    ["name", "text"],
-    ["status", "int"],
-    ["categoryId", "int"],
-    ["type", "int"],
-    ["itemCategory", "int"],
-    ["skuId", "int"],
-    ["sku", { object: () => sgSku }],
-    ["commissionRate", "real"],
-    ["brandContainerId", "text"],
-    ["collected", "flag"],
-    ["brandContainer", { object: () => sgBrand }],
-  ],
-};
+/** The fuzz schema of a record class, from its description. */
+function schemaOf(type: RecordType<EncodedRecord>): RecordSchema {
+  let schema = schemas.get(type);
+  if (schema) return schema;
+  const fields = type.schema.fields;
+  const sorted = fields.find(([, f]) => f.sortBy !== undefined);
+  schema = {
+    name: records.find(([t]) => t === type)?.[1] ?? type.name,
+    type,
+    decode: type.fromJson,
+    keys: fields.flatMap(([key, f]) => {
+      const kind = kindOf(f);
+      return kind === undefined ? [] : [[key, kind] as const];
+    }),
+    fallbacks: new Map(
+      fields.filter(([, f]) => f.fallback !== undefined).map(([key, f]) => [key, f.fallback as JsonValue]),
+    ),
+    ...(sorted ? { sortedList: { key: sorted[0], by: sorted[1].sortBy! } } : {}),
+  };
+  schemas.set(type, schema);
+  return schema;
+}
 
 /** Every record decoder, outermost records first. */
-export const recordSchemas: readonly RecordSchema[] = [
-  {
-    name: "CheckinCurrentNumModel",
-    type: CheckinCurrentNumModel,
-    decode: CheckinCurrentNumModel.fromJson,
-    keys: [
-      ["monthNum", "int"],
-      ["dayNum", "int"],
-      ["winIntegral", "int"],
-      ["collected", "flag"],
-      ["checkInResultBrands", { object: () => brands }],
-    ],
-  },
-  {
-    name: "CheckInResultModel",
-    type: CheckInResultModel,
-    decode: CheckInResultModel.fromJson,
-    keys: [
-      ["winIntegral", "int"],
-      ["preTranscend", "text"],
-      ["collected", "flag"],
-      ["checkInResultBrands", { object: () => brands }],
-    ],
-  },
-  brands,
-  {
-    name: "CheckinExchangeRecordModel",
-    type: CheckinExchangeRecordModel,
-    decode: CheckinExchangeRecordModel.fromJson,
-    keys: [
-      ["integralSum", "int"],
-      ["exChangeIntegralNum", "int"],
-      ["checkInCoupons", { list: () => coupons }],
-    ],
-    sortedList: { key: "checkInCoupons", by: "type" },
-  },
-  coupons,
-  {
-    name: "CheckinExchangeDetail",
-    type: CheckinExchangeDetail,
-    decode: CheckinExchangeDetail.fromJson,
-    keys: [
-      ["exChangeTime", "int"],
-      ["exChangeNum", "int"],
-      ["type", "int"],
-      ["desc", "text"],
-      ["add", "flag"],
-    ],
-  },
-  {
-    name: "CheckinCPSModel",
-    type: CheckinCPSModel,
-    decode: CheckinCPSModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["link", "text"],
-      ["convertLink", "text"],
-      ["image", "text"],
-      ["price", "any"],
-      ["commissionRate", "real"],
-      ["cpsId", "text"],
-      ["thirdType", "int"],
-      ["rebate", "real"],
-      ["title", "text"],
-      ["updateTime", "int"],
-    ],
-  },
-  {
-    name: "CheckinCpsDataModel",
-    type: CheckinCpsDataModel,
-    decode: CheckinCpsDataModel.fromJson,
-    keys: [
-      ["userCount", "int"],
-      ["commission", "int"],
-    ],
-  },
-  {
-    name: "CPSConvertResult",
-    type: CPSConvertResult,
-    decode: CPSConvertResult.fromJson,
-    keys: [
-      ["convertLink", "text"],
-      ["title", "text"],
-      ["tkl", "text"],
-    ],
-  },
-  {
-    name: "CommissionOrderModel",
-    type: CommissionOrderModel,
-    decode: CommissionOrderModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["skuName", "text"],
-      ["brandContainerId", "text"],
-      ["brandContainerName", "text"],
-      ["status", "int"],
-      ["thirdPlatformType", "text"],
-      ["thirdPlatform", "text"],
-      ["countPrice", "num"],
-      ["commissionRate", "num"],
-      ["revenues", "num"],
-      ["skuId", "text"],
-      ["source", "int"],
-      ["type", "int"],
-      ["images", "textList"],
-      ["attrs", "textList"],
-      ["read", "int"],
-    ],
-  },
-  {
-    name: "UserFinaceModel",
-    type: UserFinaceModel,
-    decode: UserFinaceModel.fromJson,
-    keys: [
-      ["estimateCommission", "any"],
-      ["tbkSettlementCommission", "any"],
-      ["drawingMoney", "any"],
-      ["tbkSafeguardMoney", "any"],
-      ["canDrawMoney", "any"],
-      ["freezeMoney", "any"],
-      ["availableMoney", "any"],
-    ],
-  },
-  {
-    name: "MembuyBannerModel",
-    type: MembuyBannerModel,
-    decode: MembuyBannerModel.fromJson,
-    keys: [
-      ["ossId", "text"],
-      ["name", "text"],
-      ["link", "text"],
-      ["remark", "text"],
-    ],
-  },
-  {
-    // "data" is read by the page's loader, not by the record.
-    name: "MembuyMouduleModel",
-    type: MembuyMouduleModel,
-    decode: MembuyMouduleModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["name", "text"],
-      ["index", "int"],
-      ["type", "int"],
-      ["dataCount", "int"],
-    ],
-  },
-  {
-    name: "XuanpinModel",
-    type: XuanpinModel,
-    decode: XuanpinModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["img", "text"],
-      ["imgLink", "text"],
-      ["index", "int"],
-    ],
-  },
-  {
-    name: "HotBrandModel",
-    type: HotBrandModel,
-    decode: HotBrandModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["img", "text"],
-      ["desc", "text"],
-      ["brandContainerId", "text"],
-      ["brandContainerName", "text"],
-      ["brandContainerLogo", "text"],
-      ["index", "int"],
-    ],
-  },
-  {
-    name: "DapeiListModel",
-    type: DapeiListModel,
-    decode: DapeiListModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["img", "text"],
-      ["index", "int"],
-      ["collectionId", "int"],
-      ["title", "text"],
-      ["desc", "text"],
-    ],
-  },
-  {
-    name: "ShareGuideModel",
-    type: shareGuide.ShareGuideModel,
-    decode: shareGuide.ShareGuideModel.fromJson,
-    keys: [
-      ["id", "int"],
-      ["img", "text"],
-      ["national", "text"],
-      ["foreign", "text"],
-      ["guide", "text"],
-      ["category", "int"],
-      ["categoryName", "text"],
-      ["type", "int"],
-      ["itemId", "text"],
-      ["item", { object: () => sgItem }],
-      ["status", "int"],
-      ["userId", "int"],
-      ["publishTime", "int"],
-      ["createTime", "int"],
-    ],
-  },
-  sgItem,
-  sgSku,
-  sgBrand,
-  {
-    name: "HighCommissionItem",
-    type: highCom.HighCommissionItem,
-    decode: highCom.HighCommissionItem.fromJson,
-    keys: [
-      ["type", "int"],
-      ["object", { object: () => hcObject }],
-    ],
-  },
-  hcObject,
-  hcSku,
-  hcBrand,
-  {
-    name: "UserModel",
-    type: UserModel,
-    decode: UserModel.fromJson,
-    keys: [
-      ["createTime", "int"],
-      ["updateTime", "int"],
-      ["deleted", "flag"],
-      ["id", "text"],
-      ["nickname", "text"],
-      ["profileImg", "text"],
-      ["sex", "int"],
-      ["province", "int"],
-      ["district", "int"],
-      ["city", "int"],
-      ["job", "text"],
-      ["mobile", "text"],
-      ["desc", "text"],
-      ["status", "int"],
-      ["type", "int"],
-      ["tags", "intList"],
-      ["remark", "text"],
-      ["authTitle", "text"],
-      ["promotionChannelKey", "text"],
-      ["accessNotify", "flag"],
-      ["authTypeUpdateTime", "int"],
-      ["email", "text"],
-      ["proDay", "text"],
-      ["emailStatus", "int"],
-    ],
-  },
-];
+export const recordSchemas: readonly RecordSchema[] = records.map(([type]) => schemaOf(type));
 
 // ---- the oracle ---------------------------------------------------------------------------------
 
@@ -493,7 +196,7 @@ export function expectedEncoding(schema: RecordSchema, json: JsonObject): JsonOb
       }
       out.push([key, list]);
     } else {
-      out.push([key, value ?? (schema.textsDefaultEmpty ? "" : null)]);
+      out.push([key, value ?? schema.fallbacks.get(key) ?? null]);
     }
   }
   return objectOf(out) as JsonObject;

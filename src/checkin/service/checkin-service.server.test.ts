@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
+import { startTestServer } from "../../../test/dev-server";
 import { DecodeError, isJsonObject } from "../../codec/json";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
+import { startTestServer } from "../../../test/dev-server";
 import { DecodeError } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";

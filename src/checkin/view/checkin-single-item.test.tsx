@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../../test/memory-bridge";
 import { pageContainerBridge } from "../../bridge/page-container-bridge";
-import { createMemoryTransportPair } from "../../bridge/transport";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";

@@ -10,7 +10,7 @@ import {
   vi,
 } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { startTestServer } from "../../../server/test-server";
+import { startTestServer } from "../../../test/dev-server";
 import { numValue } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";

@@ -1,4 +1,5 @@
-import { type Int, type JsonObject, read } from "../../codec/json";
+import type { Int, JsonObject } from "../../codec/json";
+import { decoderOf, field, record } from "../../codec/record";
 import { DapeiListModel } from "./membuy-dapei-model";
 import { HotBrandModel } from "./membuy-hotbrand-model";
 import { ShareGuideModel } from "./membuy-shareguide-model";
@@ -8,43 +9,23 @@ import { XuanpinModel } from "./membuy-xuanpin-model";
 export type MembuyModuleItem = XuanpinModel | HotBrandModel | DapeiListModel | ShareGuideModel;
 
 /** One promotion module of the member-purchase page. */
-export class MembuyMouduleModel {
-  id: Int | undefined;
-  name: string | undefined;
-  index: Int | undefined;
+export class MembuyMouduleModel extends record({
+  id: field.int,
+  name: field.text,
+  index: field.int,
   /** 1 selected products, 2 hot brands, 3 outfit collections, 4 share guides. */
-  type: Int | undefined;
+  type: field.int,
   /** The module's items; the decoder leaves it absent, the page's loader fills it from "data". */
-  data: MembuyModuleItem[] | undefined;
-  dataCount: Int | undefined;
+  data: field.loaded<MembuyModuleItem>(),
+  dataCount: field.int,
+}) {
+  static readonly fromJson = decoderOf(MembuyMouduleModel);
 
   /** A placeholder module whose only set field is its type. */
   static placeholder(type: number): MembuyMouduleModel {
     const module = new MembuyMouduleModel();
     module.type = type;
     return module;
-  }
-
-  static fromJson(json: JsonObject): MembuyMouduleModel {
-    const module = new MembuyMouduleModel();
-    module.id = read.int(json, "id");
-    module.name = read.text(json, "name");
-    module.index = read.int(json, "index");
-    module.type = read.int(json, "type");
-    module.dataCount = read.int(json, "dataCount");
-    return module;
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      index: this.index ?? null,
-      type: this.type ?? null,
-    };
-    if (this.data) json.data = this.data.map((item) => item.toJson());
-    json.dataCount = this.dataCount ?? null;
-    return json;
   }
 }
 

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  captureConsole,
-  readMultipart,
-  sendJson,
-  startHttpServer,
-  type TestHttpServer,
-} from "../../../test/http-server";
+import { captureConsole } from "../../../test/console";
+import { readMultipart, sendJson, startHttpServer, type TestHttpServer } from "../../../test/http-server";
 import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Platform } from "../platform";
@@ -22,7 +17,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.handle((_, res) => sendJson(res, { c: 0 }));
   vi.restoreAllMocks();
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 /** The posted "list" field of the next report, as text and decoded. */

@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { isLosslessNumber, parse } from "lossless-json";
-import type { DevServer } from "./app.js";
-import { DEMO_MOBILE } from "./seed.js";
+import type { DevServer } from "../server/app.js";
+import { DEMO_MOBILE, DEMO_PASSWORD } from "./dev-server.js";
 
 /** What the server answered: HTTP status, the body text and, when it is JSON, its value. */
 export interface Answer {
@@ -68,7 +68,7 @@ export class ApiClient {
 }
 
 /** Signs in over HTTP as the module does and returns a client carrying the session cookie. */
-export async function signedInClient(server: DevServer, mobile = DEMO_MOBILE, password = "senhe2026") {
+export async function signedInClient(server: DevServer, mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
   const client = new ApiClient(server.url);
   const res = await client.post("/api/account/signin/pwd", { username: mobile, pwd: password });
   if (res.body?.c !== 0) throw new Error(`sign-in failed: ${res.text}`);
@@ -93,7 +93,7 @@ export function numberLiterals(text: string, key: string): string[] {
   return found;
 }
 
-/** A development server in a child process (`server/test-process.ts`). */
+/** A development server in a child process (`test/child-server.ts`). */
 export interface ChildServer {
   url: string;
   pid: number;
@@ -102,9 +102,9 @@ export interface ChildServer {
   close(): Promise<void>;
 }
 
-/** Starts `server/test-process.ts` with the given options and waits until it listens. */
+/** Starts `test/child-server.ts` with the given options and waits until it listens. */
 export async function startChildServer(opts: Record<string, unknown> = {}): Promise<ChildServer> {
-  const script = new URL("./test-process.ts", import.meta.url).pathname;
+  const script = new URL("./child-server.ts", import.meta.url).pathname;
   const child = spawn(process.execPath, ["--import", "tsx", script, JSON.stringify(opts)], {
     stdio: ["ignore", "pipe", "pipe"],
   });
