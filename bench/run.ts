@@ -20,7 +20,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { defaultEngine } from "../vite.config";
+import { defaultEngine } from "../scripts/engine";
 import { benchBytes, type RouteBytes } from "./bytes";
 import { benchCheckinSequence } from "./checkin-sequence";
 import { benchDecode, type DecodeResult } from "./decode";

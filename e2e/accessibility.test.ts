@@ -464,7 +464,7 @@ describe("at 375 × 667", () => {
   it("login: a number pad for the code, kept hidden; the code button is named and says when it is refused", async () => {
     const { page, frame } = await open(e2e, "login", { signedIn: false });
     for (const [what, selector] of [
-      ["账密登录", ".qy-login-mode .adm-radio"],
+      ["账密登录", ".qy-login-mode .qy-radio"],
       ["the eye", ".qy-login-icon"],
     ] as const) {
       expectTappable(await hitArea(frame, selector), what);

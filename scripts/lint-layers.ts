@@ -5,6 +5,8 @@
 // override's options of a rule, so every file set gets one override with its whole list.
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { isDeepStrictEqual } from "node:util";
 
 /**
@@ -107,6 +109,7 @@ export function layerOverrides(): Override[] {
   return overrides;
 }
 
+/** Whether `override` is one this script writes (a room's import rule); others in biome.json are kept. */
 function isLayerOverride(override: Override): boolean {
   const includes = override.includes;
   return (
@@ -163,4 +166,4 @@ function main(): void {
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) main();

@@ -11,6 +11,8 @@ export interface ConsoleLine {
   level: ConsoleLevel;
   /** The arguments joined by spaces, each as `String` writes it. */
   text: string;
+  /** The arguments as given. */
+  args: unknown[];
 }
 
 /** Lines kept per test: the latest ones, so a chatty fuzz run stays small. */
@@ -39,7 +41,7 @@ export function installConsoleCapture(): void {
   for (const level of LEVELS) {
     originals.set(level, console[level].bind(console));
     console[level] = (...args: unknown[]) => {
-      lines.push({ level, text: text(args) });
+      lines.push({ level, text: text(args), args });
       written++;
       if (lines.length > KEPT) lines.splice(0, lines.length - KEPT);
     };
@@ -49,6 +51,11 @@ export function installConsoleCapture(): void {
 /** The lines printed since this test began (of one level, or all), oldest first. */
 export function consoleLines(level?: ConsoleLevel): string[] {
   return lines.filter((line) => level === undefined || line.level === level).map((line) => line.text);
+}
+
+/** The arguments of each console call since this test began (of one level, or all), oldest first. */
+export function consoleCalls(level?: ConsoleLevel): unknown[][] {
+  return lines.filter((line) => level === undefined || line.level === level).map((line) => line.args);
 }
 
 /** Forgets the lines printed so far (before every test). */

@@ -2,13 +2,14 @@ import { cpSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import type { Engine } from "../../scripts/engine";
 
 export const benchDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const repoRoot = resolve(benchDir, "..");
 /** What the bench's server serves: one folder per engine and the bench's own pages under /bench/. */
 export const siteDir = join(benchDir, "out", "site");
 
-export type Engine = "react" | "preact";
+export type { Engine };
 export const engines: Engine[] = ["react", "preact"];
 
 /**

@@ -47,7 +47,6 @@ describe("HomePageState", () => {
   });
 
   it("stays at 0 when the store cannot be read", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(QYSharedPreferences, "getLoginFlag").mockRejectedValue(new Error("no store"));
     const state = new HomePageState();
     await state._onLoginState();

@@ -86,7 +86,7 @@ beforeEach(() => {
   const bus = new EventBusUtils();
   bus.off("recievedSession");
   bus.on("recievedSession", (v) => sessions.push(v));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
 });
 
 afterEach(() => {
@@ -185,7 +185,6 @@ describe("RegisterPage", () => {
   });
 
   it("keeps the other containers when one page fails", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
     render(<RegisterPage />);
     pageContainerBridge.registerPageBuilders({
       counter: (_n, _p, id) => <CounterPage label={id} />,

@@ -26,8 +26,6 @@ beforeEach(() => {
   built = [];
   bridge.registerPageBuilders({ "/": builder, login: builder, commission: builder });
   bridge.connect(pair.transport);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -36,8 +36,6 @@ beforeEach(() => {
   busLog = [];
   SessionLoss.resetForTesting();
   listenOnBus("refreshCheckinPage", "bindTbkSuccessNotice", "recievedSession");
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());

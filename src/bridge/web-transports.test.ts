@@ -151,7 +151,6 @@ describe("pickTransport", () => {
   });
 
   it("plays a minimal host on a page of its own, opening the route in the address's fragment", async () => {
-    vi.spyOn(console, "info").mockImplementation(() => {});
     window.location.hash = "#login";
     const bridge = new PageContainerBridge();
     bridge.registerPageBuilders({ login: () => "login", commission: () => "commission" });

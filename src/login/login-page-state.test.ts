@@ -77,7 +77,7 @@ beforeEach(() => {
 
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
 });
 
 afterEach(() => {
@@ -262,7 +262,6 @@ describe("signing in against the development server", () => {
 
   it("tells the user when a submitted sign-in's answer cannot be read", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     await typed(DEMO, PASSWORD).submit();
     expect(toasts).toEqual(["登录失败，请稍后重试"]);
     expect(steps).toEqual([]);
@@ -277,7 +276,6 @@ describe("signing in against the development server", () => {
     try {
       other.handle((__, res) => sendJson(res, `{"c":0,"r":${payload},"m":""}`));
       API.getInstance().baseUrl = `${other.url}/api`;
-      vi.spyOn(console, "warn").mockImplementation(() => {});
       const before = UserModel.getInstance();
       await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
       expect(other.requests.map((r) => r.url)).toEqual([SIGN_IN_PATH]);

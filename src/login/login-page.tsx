@@ -1,14 +1,11 @@
-import { Button, Input, Radio } from "antd-mobile";
 import { useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { usePageContainer } from "../bridge/page-container-context";
 import { useBasePage } from "../shell/base-page";
-import { installAntdRender } from "../ui/antd-render";
+import { Button, Radio, TextInput } from "../ui/controls";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { LoginFieldIcon } from "./login-icons";
 import { CODE_MODE, type LoginMode, LoginPageState, PASSWORD_MODE } from "./login-page-state";
 import "./login-page.css";
-
-installAntdRender();
 
 const MODES: LoginMode[] = [PASSWORD_MODE, CODE_MODE];
 
@@ -31,15 +28,15 @@ export function LoginPage() {
       <h1 className="qy-login-title" style={{ marginTop: AutoFitHelper.padTopH + 30 }}>
         森禾App
       </h1>
-      <Radio.Group value={state.loginMode} onChange={(value) => state.setLoginMode(value as LoginMode)}>
-        <div className="qy-login-modes" role="radiogroup">
-          {MODES.map((mode) => (
-            <div key={mode} className="qy-login-mode">
-              <Radio value={mode}>{mode}</Radio>
-            </div>
-          ))}
-        </div>
-      </Radio.Group>
+      <div className="qy-login-modes" role="radiogroup">
+        {MODES.map((mode) => (
+          <div key={mode} className="qy-login-mode">
+            <Radio checked={state.loginMode === mode} onCheck={() => state.setLoginMode(mode)}>
+              {mode}
+            </Radio>
+          </div>
+        ))}
+      </div>
       <form
         className="qy-login-form"
         onSubmit={(event) => {
@@ -48,7 +45,7 @@ export function LoginPage() {
         }}
       >
         <div className="qy-login-field">
-          <Input
+          <TextInput
             className="qy-login-input"
             type="tel"
             inputMode="tel"
@@ -61,7 +58,7 @@ export function LoginPage() {
           />
         </div>
         <div className="qy-login-field">
-          <Input
+          <TextInput
             className="qy-login-input"
             type={state.showPassword ? "text" : "password"}
             autoComplete={state.isCodeMode ? "one-time-code" : "current-password"}
@@ -94,8 +91,6 @@ export function LoginPage() {
         <Button
           className="qy-login-submit"
           type="submit"
-          block
-          shape="rounded"
           loading={state.signingIn}
           loadingText="登录中"
           aria-busy={state.signingIn}

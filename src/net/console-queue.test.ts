@@ -107,7 +107,7 @@ describe("installConsoleQueue", () => {
   });
 
   it("writes logLater lines at once while no queue is installed", () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log");
     logLater(() => ">>>>>>>>>>>>{c: 0}");
     expect(log).toHaveBeenCalledWith(">>>>>>>>>>>>{c: 0}");
   });

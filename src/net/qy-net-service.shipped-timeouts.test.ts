@@ -17,7 +17,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   API.getInstance().baseUrl = `${server.url}/api`;
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 afterEach(() => {

@@ -41,7 +41,6 @@ beforeEach(() => {
   SessionLoss.resetForTesting();
   bus.on("needLoginIn", onNeedLogin);
   bus.on("popupWaterWall", onWaterWall);
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { consoleCalls } from "../../test/console";
 import { ManualTicker, setDefaultTicker } from "../ui/animation-controller";
 import { Navigator } from "../ui/navigator";
 import { NavigatorHost } from "../ui/navigator-view";
@@ -49,7 +50,6 @@ const base: BaseGiffyDialogProps = {
 };
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   ticker = new ManualTicker();
   setDefaultTicker(ticker);
   navigator = new Navigator();
@@ -84,7 +84,7 @@ describe("the buttons bar", () => {
 
   it("prints whether only the OK button is shown", () => {
     void open(<TextGiffyDialog onlyOkButton />);
-    expect(console.log).toHaveBeenCalledWith(true);
+    expect(consoleCalls("log")).toContainEqual([true]);
   });
 
   it.each([

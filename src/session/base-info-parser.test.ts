@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { consoleCalls } from "../../test/console";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "./api";
 import { BaseInfoParser } from "./base-info-parser";
@@ -46,8 +47,6 @@ beforeEach(() => {
   const bus = new EventBusUtils();
   bus.off("recievedSession");
   bus.on("recievedSession", onSession);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -81,9 +80,8 @@ describe("BaseInfoParser.parseInfo", () => {
   });
 
   it("writes the line object and then the certification flag", () => {
-    const log = vi.mocked(console.log);
     BaseInfoParser.parseInfo({ isCertification: 1 });
-    expect(log.mock.calls).toEqual([["object"], [true]]);
+    expect(consoleCalls("log")).toEqual([["object"], [true]]);
   });
 
   it("stores absent values everywhere for an empty map, signs out, and posts nothing", () => {
@@ -141,7 +139,7 @@ describe("BaseInfoParser.parseInfo", () => {
 
   it("does not write the cookie to the console when it rejects a map", () => {
     BaseInfoParser.parseInfo({ userCookie: "SESSION=secret", baseBuildMode: "x" });
-    const printed = JSON.stringify([vi.mocked(console.warn).mock.calls, vi.mocked(console.log).mock.calls]);
+    const printed = JSON.stringify([consoleCalls("warn"), consoleCalls("log")]);
     expect(printed).toContain("baseBuildMode");
     expect(printed).not.toContain("SESSION=secret");
   });

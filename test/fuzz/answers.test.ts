@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { CheckinService, ExchangeService } from "../../src/checkin/service/checkin-service";
 import { DecodeError, isJsonObject } from "../../src/codec/json";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
@@ -103,10 +103,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
-});
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 /** A seeded async property run: fast-check's async runner with the same replay rule as `fuzz`. */

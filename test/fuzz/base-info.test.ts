@@ -41,7 +41,6 @@ beforeEach(() => {
     bus.off(name);
     bus.on(name, (value) => posted.push([name, value]));
   }
-  vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
     warnings.push(args.map(String).join(" "));
   });

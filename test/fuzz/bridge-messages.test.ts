@@ -49,8 +49,6 @@ afterAll(() => {
   QYEventChannel.singleton.resetForTesting();
 });
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => errors.push(args));
 });
 

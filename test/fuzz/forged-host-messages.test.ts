@@ -68,8 +68,6 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation((...args: unknown[]) =>
     errors.push(args.map(String).join(" ")),
   );

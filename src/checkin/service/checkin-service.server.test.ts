@@ -27,7 +27,6 @@ describe("the check-in service against the development server", () => {
     const { cookie } = await server.hooks.signInAs(DEMO);
     SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
     API.getInstance().baseUrl = `${server.url}/api`;
-    vi.spyOn(console, "log").mockImplementation(() => {});
   });
 
   it("checks in once a day: the count, the sponsored result, then no second check-in", async () => {

@@ -231,7 +231,7 @@ describe("CheckinService", () => {
   describe("fetchCPSConvertResult", () => {
     it("sends thirdType as decimal text then link, and writes the answer to the console", async () => {
       useServer();
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const log = vi.spyOn(console, "log");
       answer(
         "/api/cps/convert/getUserCpsDataByConvertedResult",
         `{"c":0,"r":{"convertLink":"https://s.click/x","title":"椅子","tkl":"￥AbC￥"}}`,
@@ -247,7 +247,7 @@ describe("CheckinService", () => {
 
     it("leaves absent values out and writes a failure's envelope too", async () => {
       useServer();
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const log = vi.spyOn(console, "log");
       answer("/api/cps/convert/getUserCpsDataByConvertedResult", `{"c":7,"m":"转链失败"}`);
       expect(await CheckinService.fetchCPSConvertResult(undefined, "l")).toBeUndefined();
       expect(received[0].fields).toEqual([["link", "l"]]);
@@ -331,7 +331,6 @@ describe("the check-in tap's calls tell why they failed", () => {
       ].map(([label, envelope, text]) => [name, label, path, call, envelope, text] as const),
     ),
   )("%s after %s", async (_name, _label, path, call, envelope, text) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     useServer();
     answer(path, envelope);
     expect(await call()).toEqual({ ok: false, text });

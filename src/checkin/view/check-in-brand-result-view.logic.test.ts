@@ -34,7 +34,6 @@ describe("subscribing to the brand", () => {
   afterAll(() => kit.close());
   beforeEach(async () => {
     await kit.reset();
-    vi.spyOn(console, "log").mockImplementation(() => {});
     kit.server.hooks.setSponsorMode("always");
     await CheckinService.doCheckinRequst();
     const today = (await CheckinService.fecthCheckinCurrentNumRequest()) as CheckinCurrentNumModel;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../../server/app";
 import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
 import { parseJson } from "../../codec/json";
@@ -65,7 +65,6 @@ describe("the item card's actions against the development server", () => {
   });
   afterAll(() => kit.close());
   beforeEach(async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     await kit.reset();
     card = item(
       '{"id": 1002, "thirdType": 1, "convertLink": "https://uland.taobao.com/item/edetail?id=6400000002", "rebate": 3.2}',

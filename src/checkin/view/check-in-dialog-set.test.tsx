@@ -29,7 +29,6 @@ function card(): { element: HTMLElement; size: [string, string]; buttons: string
 }
 
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
   setDefaultTicker(new ManualTicker());
   AutoFitHelper.setMetricsForTesting({ width: 375, height: 667, padTop: 20 });
   Object.defineProperty(window, "innerWidth", { configurable: true, value: 375 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { consoleCalls } from "../../../test/console";
 import type { JsonObject } from "../../codec/json";
 import { AnimationController, type Ticker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
@@ -284,7 +285,6 @@ describe("the convert tap", () => {
     { isBindTbk: false, input: "https://m.tb.cn/h.abc", auth: true },
     { isBindTbk: true, input: "https://m.tb.cn/h.abc", auth: false },
   ])("bound $isBindTbk with input '$input' sends the binding hint: $auth", ({ isBindTbk, input, auth }) => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     bound = isBindTbk;
     new CheckInHeadViewLogic(deps()).convertTap(input);
     expect(log).toEqual([
@@ -292,7 +292,7 @@ describe("the convert tap", () => {
       ...(auth ? ["track showTbkAuth transform"] : []),
       `host jumpTransformLinkPage ${JSON.stringify({ inputLink: input })}`,
     ]);
-    expect(console.log).toHaveBeenCalledWith(`点击了拿返利 ${input}`);
+    expect(consoleCalls("log")).toContainEqual([`点击了拿返利 ${input}`]);
   });
 });
 

@@ -83,7 +83,6 @@ beforeEach(() => {
   ticker = new ManualTicker();
   setDefaultTicker(ticker);
   AutoFitHelper.setMetricsForTesting({ width: 375, height: 667, padTop: 20 });
-  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -183,7 +183,6 @@ describe("loading the page", () => {
   });
 
   it("stops the load at an answer that does not decode and keeps showing what it showed", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -193,7 +192,6 @@ describe("loading the page", () => {
   });
 
   it("tries the four loads again on the retry line's tap and shows them once they come", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -206,7 +204,6 @@ describe("loading the page", () => {
   });
 
   it("shows nothing of a first load that stopped at its last answer, only the retry line", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answer("fetchExchangeDetailData", undefined);
@@ -219,7 +216,6 @@ describe("loading the page", () => {
   });
 
   it("keeps the shown page, without a retry line, when a later reload stops on an unreadable answer", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const services = new HandServices();
     const page = startPage(services);
     await services.answerAll({ count: count(1) });
@@ -298,7 +294,6 @@ describe("against the development server", () => {
   });
 
   it("shows the demo user's records after one rebuild, the coupons sorted by type", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const { cookie } = await server.hooks.signInAs("13800000000");
     const userInfo = SharedFromNativeModel.getInstance().userInfo;
     userInfo.userCookie = cookie;
@@ -331,7 +326,6 @@ describe("against the development server", () => {
   });
 
   async function startSignedIn(): Promise<{ page: CheckInPageState; toasts: string[] }> {
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const { cookie } = await server.hooks.signInAs("13800000000");
     SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
     API.getInstance().baseUrl = `${server.url}/api`;

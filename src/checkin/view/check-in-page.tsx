@@ -6,6 +6,7 @@ import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
+import { Spinner } from "../../ui/spinner";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInHeadView } from "./check-in-head-view";
@@ -102,7 +103,7 @@ export function CheckInPage() {
             </div>
           ) : snapshot.loading ? (
             <div className="ci-loading" data-testid="checkin-loading">
-              <span className="ci-spinner" role="progressbar" aria-label="加载中" />
+              <Spinner />
             </div>
           ) : (
             <ShownPage state={state} snapshot={snapshot} />

@@ -101,7 +101,6 @@ describe("tapping a recommended item", () => {
   beforeEach(async () => {
     await kit.reset();
     CheckInRecomListLogic.currentIndex = undefined;
-    vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => {
     vi.restoreAllMocks();

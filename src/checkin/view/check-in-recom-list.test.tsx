@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
@@ -31,11 +31,6 @@ function renderList(navigator: Navigator, list: CheckinCPSModel[] | undefined) {
 }
 
 describe("CheckInRecomList", () => {
-  // Tracking reports of the taps finish after the tests end; their console lines are not of interest.
-  beforeAll(() => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
   beforeEach(() => {
     AutoFitHelper.setMetricsForTesting({ width: 375, height: 667, padTop: 0 });
     CheckInRecomListLogic.currentIndex = undefined;

@@ -84,7 +84,6 @@ describe("exchanging a coupon", () => {
   afterAll(() => kit.close());
   beforeEach(async () => {
     await kit.reset();
-    vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => {
     vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryTransportPair } from "../../../test/memory-bridge";
 import { pageContainerBridge } from "../../bridge/page-container-bridge";
 import { Navigator } from "../../ui/navigator";
@@ -33,11 +33,6 @@ const monthly = () =>
   CheckInCoupons.fromJson({ type: 2, remainder: 1, limitMonth: 3, exChangeIntegral: 5, desc: "满100减10券" });
 
 describe("checkinSingleItem", () => {
-  // Tracking reports of the taps finish after the tests end; their console lines are not of interest.
-  beforeAll(() => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-  });
   beforeEach(() => {
     AutoFitHelper.setMetricsForTesting({ width: 375, height: 667, padTop: 0 });
   });

@@ -45,7 +45,7 @@ beforeEach(() => {
   SharedFromNativeModel.getInstance().userInfo.userCookie = demoCookie;
   server.hooks.clearFaults();
   server.hooks.clearRequestLog();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log");
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
 });

@@ -14,7 +14,6 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 beforeEach(() => {
   // Nothing answers here: the page's loads fail at once.
   API.getInstance().baseUrl = "http://127.0.0.1:1/api";
-  vi.spyOn(console, "log").mockImplementation(() => {});
   bus.off("clickCommissionChooseType");
 });
 afterEach(async () => {
@@ -50,8 +49,10 @@ describe("the commission page's lifetime", () => {
 describe("the commission page without a connection", () => {
   it("shows unknown amounts as -- (never 0.00) and a retry line in the list", async () => {
     const { getByTestId, getAllByRole, queryByText } = render(page());
-    await act(async () => {
-      await vi.waitFor(() => expect(getByTestId("orders-retry")).toBeTruthy());
+    // Each try lets the page's timers and renders run (preact's act holds renders until it returns).
+    await vi.waitFor(async () => {
+      await tick();
+      expect(getByTestId("orders-retry")).toBeTruthy();
     });
     expect(
       ["available-money", "estimate-commission", "drawing-money"].map((id) => getByTestId(id).textContent),

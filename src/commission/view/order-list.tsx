@@ -1,5 +1,6 @@
 import { memo, type RefObject, useLayoutEffect, useRef } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
+import { Spinner } from "../../ui/spinner";
 import { endIsNear, useEndSentinel, useRowKeys, useWindowedRows } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
@@ -40,7 +41,7 @@ function _listView(props: OrderListProps) {
   if (orders === undefined) {
     return (
       <div className="cm-list-center">
-        <div className="cm-spinner" role="progressbar" aria-label="加载中" />
+        <Spinner />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { consoleCalls } from "../../../test/console";
 import { startTestServer } from "../../../test/dev-server";
 import { stringifyJson } from "../../codec/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
@@ -39,8 +40,6 @@ beforeEach(() => {
   server.hooks.clearRequestLog();
   toasts = [];
   stopToasts = Toast.listen((text) => toasts.push(text));
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
   stopToasts();
@@ -117,8 +116,8 @@ describe("member-purchase loads against the development server", () => {
     expect(toasts).toEqual([]);
     // The modules ask with the map "3" → "3" as a JSON body; the list with limit and offset.
     expect(offsetsSent()).toEqual(["0"]);
-    expect(console.log).toHaveBeenCalledWith("10");
-    expect(console.log).toHaveBeenCalledWith("0");
+    expect(consoleCalls("log")).toContainEqual(["10"]);
+    expect(consoleCalls("log")).toContainEqual(["0"]);
   });
 
   it("makes no controller calls when it starts", async () => {
@@ -357,7 +356,7 @@ describe("module answers", () => {
       }),
     ).toEqual([0, 3, 4, 5]);
     expect(toasts).toEqual([]);
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    expect(consoleCalls("warn")).toHaveLength(2);
   });
 
   it("keeps a module of an earlier answer when its later version cannot be read", async () => {

@@ -2,6 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStor
 import { usePageContainer } from "../../bridge/page-container-context";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
+import { Spinner } from "../../ui/spinner";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
 import type { MembuyMouduleModel } from "../model/membuy-moudule-model";
@@ -12,7 +13,7 @@ import { HighComAreaItem } from "./high-com-area-item";
 import { MemberBuyPageState, type MemberBuySnapshot, shownRows } from "./member-buy-page-state";
 import { MembuyBannerItem } from "./membuy-banner-item";
 import { RecomBrandItem } from "./recom-brand-item";
-import { RefreshList, Spinner } from "./refresh-list";
+import { RefreshList } from "./refresh-list";
 import { ShareGuideItem } from "./share-guide-item";
 import { XuanpinListItem } from "./xuanpin-list-item";
 import "./member-buy-page.css";

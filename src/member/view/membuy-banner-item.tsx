@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { DragTracker } from "../../ui/drag";
 import { prefersReducedMotion } from "../../ui/motion";
 import type { MembuyBannerModel } from "../model/membuy-banner-model";
 import { firstPosition, pageAt, settlePosition, swipeTarget, trackLength } from "./carousel-logic";
@@ -16,7 +17,7 @@ export function MembuyBannerItem({ bannerList }: { bannerList: readonly MembuyBa
   const [drag, setDrag] = useState(0);
   const [touching, setTouching] = useState(false);
   const bandRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ x: number; y: number; horizontal: boolean | undefined } | null>(null);
+  const gesture = useRef(new DragTracker());
 
   // A new list starts again at its first page.
   const [shownList, setShownList] = useState(bannerList);
@@ -57,26 +58,23 @@ export function MembuyBannerItem({ bannerList }: { bannerList: readonly MembuyBa
   const onPointerDown = (event: PointerEvent) => {
     if (count <= 1) return;
     if (event.pointerType === "mouse") event.currentTarget.setPointerCapture(event.pointerId);
-    gesture.current = { x: event.clientX, y: event.clientY, horizontal: undefined };
+    gesture.current.start(event.clientX, event.clientY);
     setTouching(true);
   };
   const onPointerMove = (event: PointerEvent) => {
     const g = gesture.current;
-    if (!g) return;
-    const dx = event.clientX - g.x;
-    const dy = event.clientY - g.y;
-    if (g.horizontal === undefined && Math.abs(dx) + Math.abs(dy) > 6)
-      g.horizontal = Math.abs(dx) > Math.abs(dy);
-    if (g.horizontal) {
+    if (!g.dragging) return;
+    g.move(event.clientX, event.clientY);
+    if (g.direction === "horizontal") {
       setAnimate(false);
-      setDrag(dx);
+      setDrag(g.deltaX);
     }
   };
   const onPointerEnd = () => {
     const g = gesture.current;
-    gesture.current = null;
+    const dragged = g.end();
     setTouching(false);
-    if (!g?.horizontal) return;
+    if (!dragged || g.direction !== "horizontal") return;
     const width = bandRef.current?.clientWidth ?? 0;
     setAnimate(true);
     setPosition((p) => swipeTarget(p, drag, width, count));

@@ -6,6 +6,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { DragTracker } from "../../ui/drag";
+import { Spinner } from "../../ui/spinner";
 import type { LoadStatus, RefreshController, RefreshStatus } from "./refresh-controller";
 
 /** The pull-down header's text in each state. */
@@ -49,18 +51,6 @@ function moveTrack(track: HTMLElement | null, offset: number, animate: boolean):
 /** The element that scrolls the list, for the windowed grid inside it. */
 export const RefreshScroller = createContext<RefObject<HTMLElement | null>>({ current: null });
 
-/** A small activity spinner. */
-export function Spinner({ size = 20 }: { size?: number }) {
-  return (
-    <span
-      className="mb-spinner"
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: size, height: size }}
-    />
-  );
-}
-
 /**
  * A vertical scrolling list with a pull-down refresh header and a load-more footer, driven by a
  * `RefreshController`. It owns the gestures and scrolling; the page owns the data.
@@ -79,7 +69,9 @@ export function RefreshList({
   );
   const scrollRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const pulling = useRef<{ startY: number; offset: number } | null>(null);
+  const drag = useRef(new DragTracker());
+  /** The header's offset during the current pull. */
+  const pullOffset = useRef(0);
   const footerRef = useRef<HTMLDivElement>(null);
   /** Whether the footer is within the load distance of the visible part (its observer says so). */
   const footerNear = useRef(false);
@@ -88,7 +80,7 @@ export function RefreshList({
 
   // The header rests open while it refreshes and shows its result, and closes when idle again.
   useEffect(() => {
-    if (pulling.current) return;
+    if (drag.current.dragging) return;
     moveTrack(trackRef.current, header === "idle" || header === "canRefresh" ? 0 : HEADER_HEIGHT, true);
   }, [header]);
 
@@ -133,44 +125,44 @@ export function RefreshList({
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    const begin = (y: number) => {
+    const pull = drag.current;
+    const begin = (x: number, y: number) => {
       const status = controller.headerStatus;
       if (scroller.scrollTop > 0 || (status !== "idle" && status !== "canRefresh")) return;
-      pulling.current = { startY: y, offset: 0 };
+      pull.start(x, y);
+      pullOffset.current = 0;
     };
-    const move = (y: number, event: Event) => {
-      const pull = pulling.current;
-      if (!pull) return;
-      const distance = y - pull.startY;
+    const move = (x: number, y: number, event: Event) => {
+      if (!pull.dragging) return;
+      pull.move(x, y);
+      const distance = pull.deltaY;
       if (distance <= 0 || scroller.scrollTop > 0) {
-        if (pull.offset !== 0) {
-          pull.offset = 0;
+        if (pullOffset.current !== 0) {
+          pullOffset.current = 0;
           moveTrack(trackRef.current, 0, false);
           controller.pull(false);
         }
         return;
       }
       if (event.cancelable) event.preventDefault();
-      pull.offset = dampedPull(distance);
-      moveTrack(trackRef.current, pull.offset, false);
-      controller.pull(pull.offset >= PULL_THRESHOLD);
+      pullOffset.current = dampedPull(distance);
+      moveTrack(trackRef.current, pullOffset.current, false);
+      controller.pull(pullOffset.current >= PULL_THRESHOLD);
     };
     const end = () => {
-      const pull = pulling.current;
-      pulling.current = null;
-      if (!pull) return;
+      if (!pull.end()) return;
       const willRefresh = controller.headerStatus === "canRefresh";
       moveTrack(trackRef.current, willRefresh ? HEADER_HEIGHT : 0, true);
       controller.release();
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientX, e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientX, e.touches[0].clientY, e);
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button === 0) begin(e.clientX, e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => {
-      if (pulling.current && (e.buttons & 1) === 0) end();
-      else move(e.clientY, e);
+      if (pull.dragging && (e.buttons & 1) === 0) end();
+      else move(e.clientX, e.clientY, e);
     };
     scroller.addEventListener("touchstart", onTouchStart, { passive: true });
     scroller.addEventListener("touchmove", onTouchMove, { passive: false });
