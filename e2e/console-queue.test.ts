@@ -83,14 +83,29 @@ describe("the console queue in Chromium", () => {
         console.warn("probe warning");
         console.log("probe 4");
         const withWarning = lines.slice(from).map((l) => l.text);
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return { atOnce, withWarning, afterFrame: lines.slice(from).map((l) => l.text) };
+        // Still waiting once this task ends, and in the next frame's callbacks.
+        const inNextFrame = await new Promise<string[]>((resolve) =>
+          requestAnimationFrame(() => resolve(lines.slice(from).map((l) => l.text))),
+        );
+        return { from, atOnce, withWarning, inNextFrame };
       });
-      expect(probe).toEqual({
+      expect(probe).toMatchObject({
         atOnce: [],
         withWarning: ["probe 1", "probe 2", "probe 3", "probe warning"],
-        afterFrame: ["probe 1", "probe 2", "probe 3", "probe warning", "probe 4"],
+        inNextFrame: ["probe 1", "probe 2", "probe 3", "probe warning"],
       });
+      // After the paint the last line follows.
+      await expect
+        .poll(() =>
+          frame.evaluate(
+            (from) =>
+              (window as unknown as { __seen: { lines: Line[] } }).__seen.lines
+                .slice(from)
+                .map((l) => l.text),
+            probe.from,
+          ),
+        )
+        .toEqual(["probe 1", "probe 2", "probe 3", "probe warning", "probe 4"]);
     } finally {
       await context.close();
     }

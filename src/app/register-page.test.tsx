@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { usePageContainer } from "../bridge/page-container-context";
 import { QYEventChannel } from "../bridge/qy-event-channel";
@@ -31,7 +31,7 @@ vi.mock("./lazy-pages", () => ({
   preloadRoutePage: () => {},
 }));
 
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let sessions: unknown[];
 let log: ReturnType<typeof vi.spyOn>;
 
@@ -77,11 +77,8 @@ const markers = () =>
   log.mock.calls.map((c: unknown[]) => c[0]).filter((l: unknown) => l === PUSH_MARKER || l === POP_MARKER);
 
 beforeEach(() => {
-  pageContainerBridge.resetForTesting();
   QYEventChannel.singleton.resetForTesting();
-  const pair = createMemoryTransportPair();
-  host = pair.host;
-  pageContainerBridge.setTransport(pair.transport);
+  host = connectMemoryBridge();
   sessions = [];
   const bus = new EventBusUtils();
   bus.off("recievedSession");

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { createMemoryTransportPair, type MemoryHost } from "../../test/memory-bridge";
 import type { NavigatorObserver } from "../ui/navigator";
 import type { PageBuilder } from "./container-bridge";
 import { PageContainerBridge } from "./page-container-bridge";
 
 let bridge: PageContainerBridge;
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let built: { routeName: string; params: Record<string, unknown>; uniqueId: string }[];
 
 const builder: PageBuilder = (routeName, params, uniqueId) => {

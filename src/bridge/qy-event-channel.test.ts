@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { SessionLoss } from "../session/session-loss";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
-import { pageContainerBridge } from "./page-container-bridge";
 import { QYEventChannel, sendJumpExchangeHistoryPage } from "./qy-event-channel";
 import type { BridgeMessage } from "./transport";
 
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let busLog: string[];
 
 /** The host sends `eventMessage` under the bridge event `name`. */
@@ -27,11 +26,8 @@ function listenOnBus(...names: string[]): void {
 }
 
 beforeEach(() => {
-  pageContainerBridge.resetForTesting();
   QYEventChannel.singleton.resetForTesting();
-  const pair = createMemoryTransportPair();
-  host = pair.host;
-  pageContainerBridge.setTransport(pair.transport);
+  host = connectMemoryBridge();
   QYEventChannel.singleton.init();
   busLog = [];
   SessionLoss.resetForTesting();

@@ -12,10 +12,11 @@ function harness(now: () => number = () => 0) {
       },
     ]),
   ) as unknown as ConstructorParameters<typeof ConsoleQueue>[0];
-  const paints: (() => void)[] = [];
+  const paints: ((budgetMs?: number) => void)[] = [];
   const queue = new ConsoleQueue(sink, (run) => paints.push(run), now);
-  const paint = () => {
-    for (const run of paints.splice(0)) run();
+  /** The page painted; the scheduler gives the flush `budgetMs` (the idle time left) or nothing. */
+  const paint = (budgetMs?: number) => {
+    for (const run of paints.splice(0)) run(budgetMs);
   };
   return { lines, queue, paint, paints };
 }
@@ -63,6 +64,22 @@ describe("ConsoleQueue", () => {
     paint();
     paint();
     expect(lines).toEqual(Array.from({ length: 10 }, (_, i) => `log: line ${i}`));
+  });
+
+  it("takes the time the scheduler gives (the page's idle time), and at least one line", () => {
+    let t = 0;
+    const { lines, queue, paint } = harness(() => t);
+    for (let i = 0; i < 5; i++)
+      queue.write("log", () => {
+        t += 4;
+        return `line ${i}`;
+      });
+    paint(1);
+    expect(lines).toEqual(["log: line 0"]);
+    paint(8);
+    expect(lines).toEqual(["log: line 0", "log: line 1", "log: line 2"]);
+    paint(100);
+    expect(lines).toHaveLength(5);
   });
 
   it("writes a line whose building fails as a note, and the lines after it", () => {

@@ -15,8 +15,11 @@ interface Pending {
   args: readonly unknown[] | (() => string);
 }
 
-/** Runs `run` after the document's next paint (or soon, when it paints none). */
-export type Scheduler = (run: () => void) => void;
+/**
+ * Runs `run` after the document's next paint (or soon, when it paints none), with the time it may
+ * take, ms (none: the default slice).
+ */
+export type Scheduler = (run: (budgetMs?: number) => void) => void;
 
 /** How long one flush may write before it lets the next frame through, ms. */
 const FLUSH_SLICE_MS = 8;
@@ -38,7 +41,10 @@ export class ConsoleQueue {
     else this.wake();
   }
 
-  /** Writes what is queued, oldest first, for up to `sliceMs`; the rest waits for the next paint. */
+  /**
+   * Writes what is queued, oldest first, for up to `sliceMs` (at least one write); the rest waits
+   * for the next paint.
+   */
   flush(sliceMs = FLUSH_SLICE_MS): void {
     const start = this.now();
     let i = 0;
@@ -62,9 +68,9 @@ export class ConsoleQueue {
   private wake(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    this.schedule(() => {
+    this.schedule((budgetMs) => {
       this.scheduled = false;
-      this.flush();
+      this.flush(budgetMs);
     });
   }
 }
@@ -79,18 +85,20 @@ function built(build: () => string): string {
 
 /**
  * After the next paint: a task posted from an animation-frame callback runs once that frame is
- * painted. A document that paints no frames (hidden) flushes after a second.
+ * painted; the writes then take a slice of 8 ms. (Waiting for idle time instead let the lines of a
+ * scrolling page pile up with the answers they hold, and its frames got no better.) A document that
+ * paints no frames (hidden) flushes after a second.
  */
 export const afterNextPaint: Scheduler = (run) => {
   let done = false;
-  const once = () => {
+  const once = (budgetMs?: number) => {
     if (done) return;
     done = true;
     clearTimeout(timer);
-    run();
+    run(budgetMs);
   };
   const timer = setTimeout(once, 1000);
-  requestAnimationFrame(() => postTask(once));
+  requestAnimationFrame(() => postTask(() => once()));
 };
 
 let channel: MessageChannel | undefined;

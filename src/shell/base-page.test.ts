@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
-import { pageContainerBridge } from "../bridge/page-container-bridge";
+import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { createBasePageState } from "./base-page";
 
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 const bus = new EventBusUtils();
 
 /** The system events the host received, as [event_name, other keys]. */
@@ -15,10 +14,7 @@ const systemEvents = () =>
     .map((m) => m.arguments.arguments);
 
 beforeEach(async () => {
-  pageContainerBridge.resetForTesting();
-  const pair = createMemoryTransportPair();
-  host = pair.host;
-  pageContainerBridge.setTransport(pair.transport);
+  host = connectMemoryBridge();
   bus.off("needLoginIn");
   bus.off("popupWaterWall");
   QYSharedPreferences.resetForTesting();

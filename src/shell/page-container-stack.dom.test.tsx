@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryTransportPair } from "../../test/memory-bridge";
+import { createMemoryTransportPair, type MemoryHost } from "../../test/memory-bridge";
 import { PageContainerBridge } from "../bridge/page-container-bridge";
 import { usePageContainer } from "../bridge/page-container-context";
 import { PageContainerStack, UNCOVERED_TAP_GUARD_MS } from "./page-container-stack";
 
 let bridge: PageContainerBridge;
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let closedBy: string[];
 
 /** A page whose back arrow closes its container, as the pages' own arrows do. */

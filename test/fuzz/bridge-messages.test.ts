@@ -4,7 +4,7 @@ import { parseHostMessage } from "../../src/bridge/bridge-message";
 import { pageContainerBridge } from "../../src/bridge/page-container-bridge";
 import { QYEventChannel } from "../../src/bridge/qy-event-channel";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
-import { createMemoryTransportPair } from "../memory-bridge";
+import { createMemoryTransportPair, type MemoryHost } from "../memory-bridge";
 import {
   escaped,
   FUZZ_TIMEOUT_MS,
@@ -21,7 +21,7 @@ reportTalliesAfterAll("Bridge: host messages tried");
 
 const ROUTES = ["/", "login", "commission", "member", "checkin"];
 const guard = prototypeGuard();
-let host: ReturnType<typeof createMemoryTransportPair>["host"];
+let host: MemoryHost;
 let listened: [string, unknown][];
 let posted: string[];
 let errors: unknown[];

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { startTestServer } from "../../../test/dev-server";
+import { signIn } from "../../../test/session";
 import { DecodeError, isJsonObject } from "../../codec/json";
-import { API } from "../../session/api";
-import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { CheckinService, ExchangeService } from "./checkin-service";
-
-const DEMO = "13800000000";
 
 // The check-in calls against the development server: its real payloads decode into the records.
 describe("the check-in service against the development server", () => {
@@ -24,9 +22,7 @@ describe("the check-in service against the development server", () => {
 
   beforeEach(async () => {
     server.hooks.clearFaults();
-    const { cookie } = await server.hooks.signInAs(DEMO);
-    SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
-    API.getInstance().baseUrl = `${server.url}/api`;
+    await signIn(server);
   });
 
   it("checks in once a day: the count, the sponsored result, then no second check-in", async () => {
@@ -59,9 +55,9 @@ describe("the check-in service against the development server", () => {
   });
 
   it("tells bound from unbound and from an answer that says nothing", async () => {
-    server.hooks.setBinding(DEMO, false);
+    server.hooks.setBinding(DEMO_MOBILE, false);
     expect(await CheckinService.isBindTbk()).toBe(false);
-    server.hooks.setBinding(DEMO, true);
+    server.hooks.setBinding(DEMO_MOBILE, true);
     expect(await CheckinService.isBindTbk()).toBe(true);
     server.hooks.setFault("/api/user/isTbkBind", { kind: "http500" });
     expect(await CheckinService.isBindTbk()).toBeUndefined();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { CheckInResultBrands, type CheckinCurrentNumModel } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";

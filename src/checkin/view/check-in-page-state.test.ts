@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { startTestServer } from "../../../test/dev-server";
+import { signIn } from "../../../test/session";
+import { type CapturedToasts, captureToasts } from "../../../test/toasts";
 import { DecodeError } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
-import { API } from "../../session/api";
 import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
-import { Toast } from "../../ui/toast";
 import {
   type CheckinCPSModel,
   CheckinCpsDataModel,
@@ -294,10 +295,7 @@ describe("against the development server", () => {
   });
 
   it("shows the demo user's records after one rebuild, the coupons sorted by type", async () => {
-    const { cookie } = await server.hooks.signInAs("13800000000");
-    const userInfo = SharedFromNativeModel.getInstance().userInfo;
-    userInfo.userCookie = cookie;
-    API.getInstance().baseUrl = `${server.url}/api`;
+    await signIn(server);
     server.hooks.clearRequestLog();
 
     const page = new CheckInPageState();
@@ -326,20 +324,17 @@ describe("against the development server", () => {
   });
 
   async function startSignedIn(): Promise<{ page: CheckInPageState; toasts: string[] }> {
-    const { cookie } = await server.hooks.signInAs("13800000000");
-    SharedFromNativeModel.getInstance().userInfo.userCookie = cookie;
-    API.getInstance().baseUrl = `${server.url}/api`;
-    const toasts: string[] = [];
-    stopToasts = Toast.listen((text) => toasts.push(text));
+    await signIn(server);
+    toasts = captureToasts();
     const page = new CheckInPageState();
     pages.push(page);
     page.start();
-    return { page, toasts };
+    return { page, toasts: toasts.texts };
   }
 
-  let stopToasts: (() => void) | undefined;
+  let toasts: CapturedToasts | undefined;
   afterEach(() => {
-    stopToasts?.();
+    toasts?.stop();
     server.hooks.clearFaults();
   });
 
@@ -359,7 +354,7 @@ describe("against the development server", () => {
     await vi.waitFor(() => expect(page.getSnapshot().loading).toBe(false));
     const before = page.getSnapshot();
     expect(before.exchangeRecordModel?.integralSum).toBeGreaterThan(0);
-    await server.hooks.signInAs("13800000000");
+    await server.hooks.signInAs(DEMO_MOBILE);
     const rebuilt = new Promise<void>((resolve) => page.subscribe(resolve));
     new EventBusUtils().send("refreshCheckinPage");
     await rebuilt;

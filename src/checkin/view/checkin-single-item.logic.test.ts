@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
-import { API } from "../../session/api";
+import { DEAD_API } from "../../../test/demo-accounts";
+import { pointApiAt } from "../../../test/session";
 import { Navigator } from "../../ui/navigator";
 import { CheckInCoupons } from "../model/checkin-model";
 import { CheckinService } from "../service/checkin-service";
@@ -141,7 +142,7 @@ describe("exchanging a coupon", () => {
   });
 
   it("says in plain words that there is no connection, and reloads", async () => {
-    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+    pointApiAt(DEAD_API);
     await exchange(coupon({ type: 2 }), true);
     expect(kit.toasts).toEqual(["网络连接失败，请检查网络"]);
     expect(kit.busCounts.get("refreshCheckinPage")).toBe(1);

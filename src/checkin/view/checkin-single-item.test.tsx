@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryTransportPair } from "../../../test/memory-bridge";
-import { pageContainerBridge } from "../../bridge/page-container-bridge";
+import { connectMemoryBridge } from "../../../test/memory-bridge";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
@@ -82,11 +81,10 @@ describe("checkinSingleItem", () => {
   });
 
   it("sends jumpMemberBuyPage to the host on 成为会员", () => {
-    const pair = createMemoryTransportPair();
-    pageContainerBridge.setTransport(pair.transport);
+    const host = connectMemoryBridge({ reset: false });
     renderRow(new Navigator(), member());
     fireEvent.click(screen.getByRole("button", { name: "成为会员" }));
-    expect(pair.host.sent.map((m) => m.arguments)).toContainEqual({
+    expect(host.sent.map((m) => m.arguments)).toContainEqual({
       name: "business_event",
       arguments: { event_name: "jumpMemberBuyPage" },
     });
