@@ -15,8 +15,8 @@ import {
   type CheckinCpsDataModel,
   CheckinCurrentNumModel,
   type CheckinExchangeRecordModel,
-} from "../model/checkin-model";
-import { CheckinService, onCheckinLoadFailure } from "../service/checkin-service";
+} from "../model/check-in-model";
+import { CheckinService, onCheckinLoadFailure } from "../service/check-in-service";
 import { CheckInHeadViewLogic } from "./check-in-head-view.logic";
 
 export const REFRESH_CHECKIN_PAGE = "refreshCheckinPage";

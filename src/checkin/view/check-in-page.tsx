@@ -12,7 +12,7 @@ import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInHeadView } from "./check-in-head-view";
 import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
-import { CheckinSingleItem } from "./checkin-single-item";
+import { CheckinSingleItem } from "./check-in-single-item";
 import "./check-in-page.css";
 
 const COUPON_ROWS = [0, 1, 2, 3];

@@ -5,8 +5,8 @@ import type { Navigator } from "../../ui/navigator";
 import { Store } from "../../ui/store";
 import { Toast } from "../../ui/toast";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
-import type { CheckInCoupons } from "../model/checkin-model";
-import { ExchangeService } from "../service/checkin-service";
+import type { CheckInCoupons } from "../model/check-in-model";
+import { ExchangeService } from "../service/check-in-service";
 import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The coupon kind of the member-purchase coupon, valid for a year; every other kind is monthly. */
