@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { CheckinService, ExchangeService } from "../../src/checkin/service/checkin-service";
+import { CheckinService, ExchangeService } from "../../src/checkin/service/check-in-service";
 import { DecodeError, isJsonObject } from "../../src/codec/json";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
 import { QYNetService } from "../../src/net/qy-net-service";

@@ -15,7 +15,7 @@ import {
   CheckinCpsDataModel,
   CheckinCurrentNumModel,
   CheckinExchangeRecordModel,
-} from "../model/checkin-model";
+} from "../model/check-in-model";
 import { type CheckInPageServices, CheckInPageState } from "./check-in-page-state";
 
 type Load = keyof CheckInPageServices;

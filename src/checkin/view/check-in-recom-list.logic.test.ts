@@ -5,7 +5,7 @@ import { JsonReal, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
-import { CheckinCPSModel } from "../model/checkin-model";
+import { CheckinCPSModel } from "../model/check-in-model";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import {

@@ -4,6 +4,7 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEAD_API } from "../../../test/demo-accounts";
 import { pointApiAt } from "../../../test/session";
+import { PageContainerScope } from "../../bridge/page-container-context";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
@@ -37,10 +38,22 @@ describe("the commission page's lifetime", () => {
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
   });
 
-  it("removes its listeners once it is gone", async () => {
-    const { unmount } = render(page());
+  it("removes its listeners once its container closes", async () => {
+    const container = new AbortController();
+    const { unmount } = render(
+      <PageContainerScope
+        uniqueId="c1"
+        routeName="commission"
+        params={{}}
+        close={() => {}}
+        signal={container.signal}
+      >
+        {page()}
+      </PageContainerScope>,
+    );
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
+    container.abort();
     unmount();
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(0);

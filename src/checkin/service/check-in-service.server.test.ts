@@ -4,7 +4,7 @@ import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { startTestServer } from "../../../test/dev-server";
 import { signIn } from "../../../test/session";
 import { DecodeError, isJsonObject } from "../../codec/json";
-import { CheckinService, ExchangeService } from "./checkin-service";
+import { CheckinService, ExchangeService } from "./check-in-service";
 
 // The check-in calls against the development server: its real payloads decode into the records.
 describe("the check-in service against the development server", () => {

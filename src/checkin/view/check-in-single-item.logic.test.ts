@@ -3,11 +3,11 @@ import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in
 import { DEAD_API } from "../../../test/demo-accounts";
 import { pointApiAt } from "../../../test/session";
 import { Navigator } from "../../ui/navigator";
-import { CheckInCoupons } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { CheckInCoupons } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
-import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./checkin-single-item.logic";
+import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./check-in-single-item.logic";
 
 // The dialogs' code is loaded as it is once the page has painted its data.
 beforeAll(() => loadCheckInDialogs());
