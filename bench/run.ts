@@ -22,7 +22,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { defaultEngine } from "../scripts/engine";
 import { benchBytes, type RouteBytes } from "./bytes";
-import { benchCheckinSequence } from "./checkin-sequence";
+import { benchCheckinSequence } from "./check-in-sequence";
 import { benchDecode, type DecodeResult } from "./decode";
 import { benchScrolls, commissionScroll, type FrameResult, memberScroll, seedLongLists } from "./frames";
 import { benchHeap, type HeapResult } from "./heap";

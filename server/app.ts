@@ -24,8 +24,7 @@ import { type ServerHooks, testHooks } from "./test-hooks.js";
 export type { Fault } from "./faults.js";
 export type { ServerOptions } from "./options.js";
 export type { RequestLogEntry } from "./plugins/request-log.js";
-export { DEMO_MOBILE } from "./seed.js";
-export { DEFAULT_DEMO_PASSWORD } from "./services.js";
+export { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE } from "./seed.js";
 export type { ServerHooks } from "./test-hooks.js";
 
 export interface DevServer {

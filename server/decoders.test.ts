@@ -7,7 +7,7 @@ import {
   CheckinExchangeDetail,
   CheckinExchangeRecordModel,
   CPSConvertResult,
-} from "../src/checkin/model/checkin-model.js";
+} from "../src/checkin/model/check-in-model.js";
 import { type JsonObject, type JsonValue, parseJson } from "../src/codec/json.js";
 import { CommissionOrderModel } from "../src/commission/model/commission-order-model.js";
 import { UserFinaceModel } from "../src/commission/model/user-finace-model.js";

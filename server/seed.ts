@@ -7,6 +7,8 @@ import { productKindOf } from "./pictures.js";
 /** The demo accounts. The password comes from the server's settings. */
 export const DEMO_MOBILE = "13800000000";
 export const EMPTY_MOBILE = "13900000000";
+/** The demo password when the DEMO_PASSWORD setting is not given. */
+export const DEFAULT_DEMO_PASSWORD = "senhe2026";
 
 /** A small deterministic random source, so the demo data is the same on every machine. */
 export function seededRandom(seed: number): () => number {

@@ -14,13 +14,10 @@ import { MemberPurchase } from "./member.js";
 import type { ServerOptions } from "./options.js";
 import { RequestLog } from "./plugins/request-log.js";
 import { ErrorLog } from "./problems.js";
-import { seedDatabase } from "./seed.js";
+import { DEFAULT_DEMO_PASSWORD, seedDatabase } from "./seed.js";
 import { Tracking } from "./tracking.js";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The demo password when the DEMO_PASSWORD setting is not given. */
-export const DEFAULT_DEMO_PASSWORD = "senhe2026";
 
 export interface Services {
   clock: Clock;

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { isLosslessNumber, parse } from "lossless-json";
 import type { DevServer } from "../server/app.js";
-import { DEMO_MOBILE, DEMO_PASSWORD } from "./dev-server.js";
+import { DEMO_MOBILE, DEMO_PASSWORD } from "./demo-accounts.js";
 
 /** What the server answered: HTTP status, the body text and, when it is JSON, its value. */
 export interface Answer {

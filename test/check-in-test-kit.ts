@@ -2,12 +2,12 @@
 // user signed in, the host side of the bridge, and the bus events and toasts that tests watch.
 import { vi } from "vitest";
 import { EventBusUtils } from "../src/eventbus/event-bus-utils";
-import { DEMO_MOBILE, type DevServer, startTestServer } from "./dev-server";
+import { type DevServer, startTestServer } from "./dev-server";
 import { connectMemoryBridge, type HostEvent, hostEvent } from "./memory-bridge";
 import { signIn } from "./session";
 import { captureToasts } from "./toasts";
 
-export { DEMO_MOBILE, type HostEvent };
+export type { HostEvent };
 
 export interface CheckInTestKit {
   server: DevServer;

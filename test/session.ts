@@ -2,7 +2,7 @@
 import type { DevServer } from "../server/app.js";
 import { API } from "../src/session/api";
 import { SharedFromNativeModel } from "../src/session/shared-from-native-model";
-import { apiBase, DEMO_MOBILE } from "./dev-server";
+import { apiBase, DEMO_MOBILE } from "./demo-accounts";
 
 /** Sends the module's API calls to `target`: a server (its `/api`), or an API base written out. */
 export function pointApiAt(target: { url: string } | string): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../../test/http-server";
+import { pointApiAt } from "../../test/session";
 import { earlyAnswers } from "../net/early-answers";
 import { API } from "../session/api";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
@@ -10,7 +11,7 @@ let server: TestHttpServer;
 beforeEach(async () => {
   // Every answer stalls, as a slow server's would.
   server = await startHttpServer(() => {});
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   SharedFromNativeModel.getInstance().userInfo.isLogined = true;
 });
 

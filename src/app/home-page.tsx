@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from "react";
 import { useBasePage } from "../shell/base-page";
+import { usePageState } from "../shell/page-state";
 import { BlankScreen } from "./base-page-view";
 import { CmmmgrPage, LoginPage } from "./feature-pages";
 import { HomePageState } from "./home-page-state";
@@ -7,12 +7,7 @@ import { HomePageState } from "./home-page-state";
 /** The page of "/": the commission page when the user signed in before, else the login page. */
 export function HomePage() {
   useBasePage();
-  const [state] = useState(() => {
-    const created = new HomePageState();
-    void created._onLoginState();
-    return created;
-  });
-  const loginState = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [, loginState] = usePageState(() => new HomePageState());
   if (loginState === 0) return <BlankScreen />;
   // Given no parameters: the commission page then parses no map and keeps the session as it is.
   if (loginState === 1) return <CmmmgrPage />;

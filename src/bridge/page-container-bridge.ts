@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Navigator, type NavigatorObserver, type RouteHandle } from "../ui/navigator";
+import { Store } from "../ui/store";
 import { bridgeMessage, type HostMessage, parseHostMessage } from "./bridge-message";
 import type { BridgeEventListener, ContainerBridge, PageBuilder, PostPushCallback } from "./container-bridge";
 import type { BridgeTransport } from "./transport";
@@ -35,22 +36,26 @@ function report(what: string, error: unknown): void {
  * The module's side of the page-container bridge: the registered page builders, the stack of open
  * containers (bottom first), the named-event listeners, and the transport to the host.
  */
-export class PageContainerBridge implements ContainerBridge {
+export class PageContainerBridge extends Store<readonly PageContainer[]> implements ContainerBridge {
   private builders = new Map<string, PageBuilder>();
   private readonly observers: NavigatorObserver[] = [];
   private postPush: PostPushCallback | undefined;
   private readonly eventListeners = new Map<string, BridgeEventListener[]>();
   private transport: BridgeTransport | undefined;
+  /** The stack as it is being changed; views see it once it is published. */
   private stack: readonly PageContainer[] = [];
   /** Each container's abort, by its layer key (which a provisional container keeps when bound). */
   private readonly aborts = new Map<string, AbortController>();
   private readonly seenIds = new Set<string>();
-  private readonly stackListeners = new Set<() => void>();
   private connected = false;
   /** The page built before the host asked for it (from the hint in the module's address). */
   private provisional: { container: PageContainer; entry: ContainerEntry } | undefined;
   private provisionalDropped: (() => void) | undefined;
   private layers = 0;
+
+  constructor() {
+    super([]);
+  }
 
   /** Registers the builders of route names (later registrations of a name replace earlier ones). */
   registerPageBuilders(builders: Record<string, PageBuilder>): void {
@@ -128,13 +133,6 @@ export class PageContainerBridge implements ContainerBridge {
   get containers(): readonly PageContainer[] {
     return this.stack;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.stackListeners.add(listener);
-    return () => this.stackListeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly PageContainer[] => this.stack;
 
   /** Handles one raw message from the host; malformed or unknown ones are dropped. */
   receive(raw: unknown): void {
@@ -338,7 +336,7 @@ export class PageContainerBridge implements ContainerBridge {
   }
 
   private emit(): void {
-    for (const listener of [...this.stackListeners]) listener();
+    this.publish(this.stack);
   }
 }
 

@@ -2,20 +2,19 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../server/app";
+import { DEAD_API, DEMO_MOBILE, DEMO_PASSWORD } from "../../test/demo-accounts";
 import { startTestServer } from "../../test/dev-server";
 import { sendJson, startHttpServer } from "../../test/http-server";
 import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
+import { pointApiAt } from "../../test/session";
+import { captureToasts } from "../../test/toasts";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
 import { API } from "../session/api";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { UserModel } from "../session/user-model";
-import { Toast } from "../ui/toast";
 import { CODE_MODE, LoginPageState, PASSWORD_MODE, SIGN_IN_PATH } from "./login-page-state";
-
-const DEMO = "13800000000";
-const PASSWORD = "senhe2026";
 
 let server: DevServer;
 let serverUrl: string;
@@ -72,8 +71,7 @@ beforeEach(() => {
     return setFlag(flag);
   });
 
-  toasts = [];
-  stopToasts = Toast.listen((text) => toasts.push(text));
+  ({ texts: toasts, stop: stopToasts } = captureToasts());
   log = vi.spyOn(console, "log");
 });
 
@@ -121,10 +119,10 @@ describe("icon and hint", () => {
   });
 
   it("keeps the typed texts across a mode switch", () => {
-    const state = typed(DEMO, "123456");
+    const state = typed(DEMO_MOBILE, "123456");
     state.setLoginMode(CODE_MODE);
     state.setLoginMode(PASSWORD_MODE);
-    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO, "123456"]);
+    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO_MOBILE, "123456"]);
   });
 });
 
@@ -144,7 +142,7 @@ describe("what the requests carry", () => {
       const form = await body.formData();
       received.push({ path: request.url ?? "", fields: [...form.entries()].map(([k, v]) => [k, String(v)]) });
       response.setHeader("content-type", "application/json");
-      response.end(JSON.stringify({ c: 0, r: { id: "1", mobile: "13800000000", tags: [] }, m: "" }));
+      response.end(JSON.stringify({ c: 0, r: { id: "1", mobile: DEMO_MOBILE, tags: [] }, m: "" }));
     });
     await new Promise<void>((resolve) => recorder.listen(0, "127.0.0.1", resolve));
   });
@@ -158,8 +156,8 @@ describe("what the requests carry", () => {
 
   it.each([
     ["empty fields in password mode", "", "", PASSWORD_MODE],
-    ["typed fields in password mode", DEMO, "pass word", PASSWORD_MODE],
-    ["the code in code mode", DEMO, "654321", CODE_MODE],
+    ["typed fields in password mode", DEMO_MOBILE, "pass word", PASSWORD_MODE],
+    ["the code in code mode", DEMO_MOBILE, "654321", CODE_MODE],
   ] as const)("sends %s as username and pwd", async (_label, mobile, secret, mode) => {
     await typed(mobile, secret, mode)._doLoginRequest();
     expect(received).toEqual([
@@ -175,7 +173,7 @@ describe("what the requests carry", () => {
 
   it.each([
     ["an empty mobile field", ""],
-    ["a number typed just now", DEMO],
+    ["a number typed just now", DEMO_MOBILE],
   ])("sends %s as the code request's mobile", async (_label, mobile) => {
     const state = typed(mobile, "", CODE_MODE);
     await state._showPassWord();
@@ -188,35 +186,35 @@ describe("what the requests carry", () => {
 describe("signing in against the development server", () => {
   it("runs the four success steps in order and leaves the login page as it was", async () => {
     const before = UserModel.getInstance();
-    const state = typed(DEMO, PASSWORD);
+    const state = typed(DEMO_MOBILE, DEMO_PASSWORD);
     await state._doLoginRequest();
-    expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
+    expect(steps).toEqual([`open commission as ${DEMO_MOBILE}`, 'session ""', "flag true"]);
     expect(openedPages()).toEqual([{ routeName: "commission", params: {} }]);
     const user = UserModel.getInstance();
     expect(user).not.toBe(before);
-    expect(user.mobile).toBe(DEMO);
+    expect(user.mobile).toBe(DEMO_MOBILE);
     expect(user.userCookie).toBeUndefined();
     await expect(QYSharedPreferences.getLoginFlag()).resolves.toBe(true);
     expect(toasts).toEqual([]);
     expect(state).toMatchObject({ loginMode: PASSWORD_MODE, showPassword: false, signingIn: false });
-    expect(state._formKey).toMatchObject({ mobileText: DEMO, secretText: PASSWORD });
+    expect(state._formKey).toMatchObject({ mobileText: DEMO_MOBILE, secretText: DEMO_PASSWORD });
   });
 
   it("writes the mobile to the console and never the password", async () => {
-    await typed(DEMO, PASSWORD)._doLoginRequest();
-    expect(log.mock.calls).toContainEqual([`userName: ${DEMO}`]);
-    expect(printed()).not.toContain(PASSWORD);
+    await typed(DEMO_MOBILE, DEMO_PASSWORD)._doLoginRequest();
+    expect(log.mock.calls).toContainEqual([`userName: ${DEMO_MOBILE}`]);
+    expect(printed()).not.toContain(DEMO_PASSWORD);
   });
 
   it("shows the server's message for a wrong password and changes nothing else", async () => {
     const before = UserModel.getInstance();
-    const state = typed(DEMO, "wrong-password");
+    const state = typed(DEMO_MOBILE, "wrong-password");
     await state._doLoginRequest();
     expect(toasts).toEqual(["账号或密码错误"]);
     expect(steps).toEqual([]);
     expect(UserModel.getInstance()).toBe(before);
     await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
-    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO, "wrong-password"]);
+    expect([state._formKey.mobileText, state._formKey.secretText]).toEqual([DEMO_MOBILE, "wrong-password"]);
   });
 
   it("shows the server's message for empty fields", async () => {
@@ -225,8 +223,8 @@ describe("signing in against the development server", () => {
   });
 
   it("shows the error text when the server cannot be reached", async () => {
-    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
-    await typed(DEMO, PASSWORD)._doLoginRequest();
+    pointApiAt(DEAD_API);
+    await typed(DEMO_MOBILE, DEMO_PASSWORD)._doLoginRequest();
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe("");
     expect(steps).toEqual([]);
@@ -237,21 +235,21 @@ describe("signing in against the development server", () => {
     ["a body that is not JSON", { kind: "notJson" }, "数据异常，请稍后重试"],
   ] as const)("tells a failed sign-in (%s) in plain words", async (_, fault, text) => {
     server.hooks.setFault(SIGN_IN_PATH, fault);
-    await typed(DEMO, PASSWORD)._doLoginRequest();
+    await typed(DEMO_MOBILE, DEMO_PASSWORD)._doLoginRequest();
     expect(toasts).toEqual([text]);
     expect(steps).toEqual([]);
   });
 
   it("tells a code request without a connection in plain words", async () => {
-    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
-    await typed(DEMO, "")._doGetInvalidCode();
+    pointApiAt(DEAD_API);
+    await typed(DEMO_MOBILE, "")._doGetInvalidCode();
     expect(toasts).toEqual(["网络连接失败，请检查网络"]);
   });
 
   it("ends the sign-in before any success step when the profile has the wrong kinds", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
     const before = UserModel.getInstance();
-    await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow();
+    await expect(typed(DEMO_MOBILE, DEMO_PASSWORD)._doLoginRequest()).rejects.toThrow();
     expect(steps).toEqual([]);
     expect(UserModel.getInstance()).toBe(before);
     await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
@@ -259,28 +257,28 @@ describe("signing in against the development server", () => {
 
   it("tells the user when a submitted sign-in's answer cannot be read", async () => {
     server.hooks.setFault(SIGN_IN_PATH, { kind: "wrongKind" });
-    await typed(DEMO, PASSWORD).submit();
+    await typed(DEMO_MOBILE, DEMO_PASSWORD).submit();
     expect(toasts).toEqual(["登录失败，请稍后重试"]);
     expect(steps).toEqual([]);
   });
 
   it.each([
     ["a list", "[]"],
-    ["a text", '"13800000000"'],
+    ["a text", JSON.stringify(DEMO_MOBILE)],
     ["a number", "7"],
   ])("ends the sign-in before any success step when the profile is %s", async (_, payload) => {
     const other = await startHttpServer();
     try {
       other.handle((__, res) => sendJson(res, `{"c":0,"r":${payload},"m":""}`));
-      API.getInstance().baseUrl = `${other.url}/api`;
+      pointApiAt(other);
       const before = UserModel.getInstance();
-      await expect(typed(DEMO, PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
+      await expect(typed(DEMO_MOBILE, DEMO_PASSWORD)._doLoginRequest()).rejects.toThrow(/user profile/);
       expect(other.requests.map((r) => r.url)).toEqual([SIGN_IN_PATH]);
       expect(steps).toEqual([]);
       expect(UserModel.getInstance()).toBe(before);
       await expect(QYSharedPreferences.getLoginFlag()).resolves.toBeUndefined();
       // Submitted from the form, the same answer ends in the toast.
-      await typed(DEMO, PASSWORD).submit();
+      await typed(DEMO_MOBILE, DEMO_PASSWORD).submit();
       expect(toasts).toEqual(["登录失败，请稍后重试"]);
       expect(steps).toEqual([]);
     } finally {
@@ -289,20 +287,20 @@ describe("signing in against the development server", () => {
   });
 
   it("requests a code, then signs in with it in code mode", async () => {
-    const state = typed(DEMO, "", CODE_MODE);
+    const state = typed(DEMO_MOBILE, "", CODE_MODE);
     await state._showPassWord();
     expect(toasts).toEqual(["验证码已经发送"]);
-    const code = server.hooks.lastVerifyCode(DEMO);
+    const code = server.hooks.lastVerifyCode(DEMO_MOBILE);
     expect(code).toMatch(/^\d{6}$/);
     state.setSecretText(code!);
     await state._doLoginRequest();
-    expect(steps).toEqual([`open commission as ${DEMO}`, 'session ""', "flag true"]);
+    expect(steps).toEqual([`open commission as ${DEMO_MOBILE}`, 'session ""', "flag true"]);
     expect(printed()).not.toContain(code!);
   });
 
   it("sends one sign-in for taps made while one is under way, and shows it is working meanwhile", async () => {
     server.hooks.setLatency(300);
-    const state = typed(DEMO, PASSWORD);
+    const state = typed(DEMO_MOBILE, DEMO_PASSWORD);
     const before = server.hooks.requestLog().length;
     const first = state._doLoginRequest();
     expect(state.signingIn).toBe(true);
@@ -332,8 +330,8 @@ describe("signing in against the development server", () => {
     server.hooks.setLatency(300);
     const container = new AbortController();
     const state = new LoginPageState(pageContainerBridge, container.signal);
-    state.setMobileText(DEMO);
-    state.setSecretText(PASSWORD);
+    state.setMobileText(DEMO_MOBILE);
+    state.setSecretText(DEMO_PASSWORD);
     const pending = state._doLoginRequest();
     setTimeout(() => container.abort(), 50);
     await pending;

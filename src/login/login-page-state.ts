@@ -7,6 +7,7 @@ import { failureText, isCancelled } from "../net/result-data";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { SessionLoss } from "../session/session-loss";
 import { UserModel } from "../session/user-model";
+import { Store } from "../ui/store";
 import { Toast } from "../ui/toast";
 
 export const PASSWORD_MODE = "账密登录";
@@ -30,11 +31,26 @@ export class LoginForm {
   }
 }
 
+/** What the login page draws, as the last change left it. */
+export interface LoginSnapshot {
+  readonly loginMode: LoginMode;
+  readonly isCodeMode: boolean;
+  readonly mobileText: string;
+  readonly secretText: string;
+  readonly showPassword: boolean;
+  /** The second field's hint. */
+  readonly placeholder: string;
+  readonly icon: LoginIcon;
+  readonly signingIn: boolean;
+  readonly requestingCode: boolean;
+  readonly codeStatus: string | undefined;
+}
+
 /**
  * The login page's state: the mode, the saved mobile and password, the eye flag, and the code and
- * sign-in requests. Views read it through `subscribe`/`getSnapshot` and call its operations.
+ * sign-in requests. Views read its snapshot (`subscribe`/`getSnapshot`) and call its operations.
  */
-export class LoginPageState {
+export class LoginPageState extends Store<LoginSnapshot> {
   readonly _formKey = new LoginForm();
   loginMode: LoginMode = PASSWORD_MODE;
   mobile: string | undefined;
@@ -47,14 +63,25 @@ export class LoginPageState {
   /** What the last code request came to ("验证码已经发送" or the refusal), for assistive technology. */
   codeStatus: string | undefined;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   /** `signal` is the container's: closing it aborts the page's requests, and nothing of them is applied. */
   constructor(
     private readonly bridge: ContainerBridge = pageContainerBridge,
     private readonly signal?: AbortSignal,
-  ) {}
+  ) {
+    super({
+      loginMode: PASSWORD_MODE,
+      isCodeMode: false,
+      mobileText: "",
+      secretText: "",
+      showPassword: false,
+      placeholder: "请输入密码",
+      icon: "eyeClosed",
+      signingIn: false,
+      requestingCode: false,
+      codeStatus: undefined,
+    });
+    this.publish(this.snapshotNow());
+  }
 
   get isCodeMode(): boolean {
     return this.loginMode === CODE_MODE;
@@ -164,14 +191,6 @@ export class LoginPageState {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every change of the state (for `useSyncExternalStore`). */
-  getSnapshot = (): number => this.version;
-
   /** Validates the form and, when it passes, stores the fields' texts as the mobile and password. */
   private saveForm(): boolean {
     if (!this._formKey.validate()) return false;
@@ -191,7 +210,21 @@ export class LoginPageState {
   }
 
   private emit(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.snapshotNow());
+  }
+
+  private snapshotNow(): LoginSnapshot {
+    return {
+      loginMode: this.loginMode,
+      isCodeMode: this.isCodeMode,
+      mobileText: this._formKey.mobileText,
+      secretText: this._formKey.secretText,
+      showPassword: this.showPassword,
+      placeholder: this._showText(),
+      icon: this._showIcon(),
+      signingIn: this.signingIn,
+      requestingCode: this.requestingCode,
+      codeStatus: this.codeStatus,
+    };
   }
 }

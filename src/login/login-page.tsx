@@ -1,6 +1,6 @@
-import { useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { usePageContainer } from "../bridge/page-container-context";
+import { useId, useLayoutEffect } from "react";
 import { useBasePage } from "../shell/base-page";
+import { usePageState } from "../shell/page-state";
 import { Button, Radio, TextInput } from "../ui/controls";
 import { AutoFitHelper } from "../util/auto-fit-helper";
 import { LoginFieldIcon } from "./login-icons";
@@ -12,15 +12,12 @@ const MODES: LoginMode[] = [PASSWORD_MODE, CODE_MODE];
 /** Sign-in by mobile number and password, or by mobile number and verification code. */
 export function LoginPage() {
   useBasePage();
-  const { signal } = usePageContainer();
-  const [state] = useState(() => new LoginPageState(undefined, signal));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, view] = usePageState((signal) => new LoginPageState(undefined, signal));
   // The benchmarks' time to the first view: marked when the page is first committed.
   useLayoutEffect(() => {
     performance.mark("qy:data:login");
   }, []);
-  const form = state._formKey;
-  const icon = state._showIcon();
+  const icon = view.icon;
   const codeStatusId = useId();
 
   return (
@@ -31,7 +28,7 @@ export function LoginPage() {
       <div className="qy-login-modes" role="radiogroup">
         {MODES.map((mode) => (
           <div key={mode} className="qy-login-mode">
-            <Radio checked={state.loginMode === mode} onCheck={() => state.setLoginMode(mode)}>
+            <Radio checked={view.loginMode === mode} onCheck={() => state.setLoginMode(mode)}>
               {mode}
             </Radio>
           </div>
@@ -53,31 +50,31 @@ export function LoginPage() {
             name="mobile"
             aria-label="手机号"
             placeholder="请输入手机号"
-            value={form.mobileText}
+            value={view.mobileText}
             onChange={(text) => state.setMobileText(text)}
           />
         </div>
         <div className="qy-login-field">
           <TextInput
             className="qy-login-input"
-            type={state.showPassword ? "text" : "password"}
-            autoComplete={state.isCodeMode ? "one-time-code" : "current-password"}
-            inputMode={state.isCodeMode ? "numeric" : undefined}
+            type={view.showPassword ? "text" : "password"}
+            autoComplete={view.isCodeMode ? "one-time-code" : "current-password"}
+            inputMode={view.isCodeMode ? "numeric" : undefined}
             name="secret"
-            aria-label={state.isCodeMode ? "验证码" : "密码"}
-            placeholder={state._showText()}
-            value={form.secretText}
+            aria-label={view.isCodeMode ? "验证码" : "密码"}
+            placeholder={view.placeholder}
+            value={view.secretText}
             onChange={(text) => state.setSecretText(text)}
           />
           <button
             type="button"
             className="qy-login-icon"
             data-icon={icon}
-            aria-label={icon === "alarmClock" ? "获取验证码" : state.showPassword ? "隐藏密码" : "显示密码"}
-            aria-busy={icon === "alarmClock" && state.requestingCode}
-            data-busy={icon === "alarmClock" && state.requestingCode ? "true" : undefined}
+            aria-label={icon === "alarmClock" ? "获取验证码" : view.showPassword ? "隐藏密码" : "显示密码"}
+            aria-busy={icon === "alarmClock" && view.requestingCode}
+            data-busy={icon === "alarmClock" && view.requestingCode ? "true" : undefined}
             aria-describedby={
-              icon === "alarmClock" && state.codeStatus !== undefined ? codeStatusId : undefined
+              icon === "alarmClock" && view.codeStatus !== undefined ? codeStatusId : undefined
             }
             onClick={() => void state._showPassWord()}
           >
@@ -85,15 +82,15 @@ export function LoginPage() {
           </button>
           {/* The last code answer (a refusal says when to ask again), read as the button's description. */}
           <span id={codeStatusId} hidden>
-            {state.codeStatus ?? ""}
+            {view.codeStatus ?? ""}
           </span>
         </div>
         <Button
           className="qy-login-submit"
           type="submit"
-          loading={state.signingIn}
+          loading={view.signingIn}
           loadingText="登录中"
-          aria-busy={state.signingIn}
+          aria-busy={view.signingIn}
         >
           登录
         </Button>

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../../test/console";
+import { DEMO_MOBILE, DEMO_PASSWORD } from "../../test/demo-accounts";
 import { sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
-import { API } from "../session/api";
+import { pointApiAt } from "../../test/session";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import type { HttpRequest } from "./http-client";
 import { HttpInspectionLog, httpInspectionLog } from "./http-inspection-log";
@@ -24,7 +25,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.handle((_, res) => sendJson(res, { c: 0, r: { total: 2, rate: 0.5 } }));
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
   Object.assign(appBaseInfo, {
     bundelVersion: "2.3.0",
@@ -60,8 +61,8 @@ describe("console log", () => {
 
   it("prints params = {} for a POST with a form body and never prints the body", async () => {
     const form = new FormData();
-    form.append("mobile", "13800000000");
-    form.append("password", "senhe2026");
+    form.append("mobile", DEMO_MOBILE);
+    form.append("password", DEMO_PASSWORD);
     const { lines } = await captureConsole(() =>
       new QYNetService().post("/api/user/login", { params: form }),
     );
@@ -73,7 +74,7 @@ describe("console log", () => {
       "params = {}",
       "\n",
     ]);
-    expect(lines.join("\n")).not.toMatch(/senhe2026|13800000000/);
+    expect(lines.join("\n")).not.toMatch(new RegExp(`${DEMO_PASSWORD}|${DEMO_MOBILE}`));
   });
 
   it("does not print a JSON body either", async () => {
@@ -141,7 +142,7 @@ describe("inspection log", () => {
   it("records each exchange with its status and answer, without the cookie value or request bodies", async () => {
     SharedFromNativeModel.getInstance().userInfo.userCookie = COOKIE;
     const form = new FormData();
-    form.append("password", "senhe2026");
+    form.append("password", DEMO_PASSWORD);
     await captureConsole(() => new QYNetService().post("/api/user/login", { params: form }));
     const [entry] = httpInspectionLog.entries();
     expect(entry).toMatchObject({

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../../test/http-server";
-import { API } from "../session/api";
+import { pointApiAt } from "../../test/session";
 import { ConnectTimeoutError, ReceiveTimeoutError } from "./http-error";
 import { QYNetService } from "./qy-net-service";
 import type { ResultData } from "./result-data";
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 afterEach(() => {

@@ -2,7 +2,9 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEAD_API, DEMO_MOBILE, DEMO_PASSWORD } from "../../test/demo-accounts";
 import { readMultipart, sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
+import { pointApiAt } from "../../test/session";
 import { JsonReal } from "../codec/json";
 import { config } from "../config";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
@@ -27,7 +29,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.handle((_, res) => sendJson(res, { c: 0 }));
   server.requests.length = 0;
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   const { appBaseInfo, userInfo } = SharedFromNativeModel.getInstance();
   Object.assign(appBaseInfo, {
     bundelVersion: "2.3.0",
@@ -260,7 +262,7 @@ describe("failures", () => {
   });
 
   it("a refused connection fails with the error's text", async () => {
-    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+    pointApiAt(DEAD_API);
     const result = await new QYNetService().post("/api/x");
     expect(result.success).toBe(false);
     expect(result.data).toMatch(/^网络连接失败：/);
@@ -431,16 +433,16 @@ describe("bodies by method", () => {
 
   it("POST sends a form-data object as multipart, fields in append order", async () => {
     const form = new FormData();
-    form.append("mobile", "13800000000");
-    form.append("password", "senhe2026");
+    form.append("mobile", DEMO_MOBILE);
+    form.append("password", DEMO_PASSWORD);
     form.append("note", "中文 & 符号");
     await new QYNetService().post("/api/user/login", { params: form });
     const received = server.requests[0];
     expect(received.method).toBe("POST");
     expect(received.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect([...(await readMultipart(received))]).toEqual([
-      ["mobile", "13800000000"],
-      ["password", "senhe2026"],
+      ["mobile", DEMO_MOBILE],
+      ["password", DEMO_PASSWORD],
       ["note", "中文 & 符号"],
     ]);
   });

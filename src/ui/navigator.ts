@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Store } from "./store";
 
 /** What a route pushed on a container's navigator shows and how it closes. */
 export interface RouteSpec<T = unknown> {
@@ -40,14 +41,15 @@ let nextRouteId = 1;
  * A container's own route stack for dialogs and popups. Pushing returns a promise of the result
  * that settles when the route is popped; `popAll` closes every route.
  */
-export class Navigator {
+export class Navigator extends Store<readonly ActiveRoute[]> {
+  /** The stack as it is being changed; views see it once it is published. */
   private stack: ActiveRoute[] = [];
-  private readonly listeners = new Set<() => void>();
   private readonly observers: NavigatorObserver[] = [];
   private readonly resolvers = new Map<number, (value: unknown) => void>();
 
   /** Observers given here (and later by `addObserver`) see every push and pop. */
   constructor(observers: NavigatorObserver[] = []) {
+    super([]);
     this.observers.push(...observers);
   }
 
@@ -59,14 +61,6 @@ export class Navigator {
   get routes(): readonly ActiveRoute[] {
     return this.stack;
   }
-
-  /** Subscribes to stack changes (for `useSyncExternalStore`). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly ActiveRoute[] => this.stack;
 
   /** Pushes a route; the promise yields its result (undefined when dismissed) once it is popped. */
   push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
@@ -121,6 +115,6 @@ export class Navigator {
   }
 
   private emit(): void {
-    for (const listener of this.listeners) listener();
+    this.publish(this.stack);
   }
 }

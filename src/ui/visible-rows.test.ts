@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { useRowKeys, visibleRows } from "./visible-rows";
+import { useRowKeys, useWindowedItems, visibleRows } from "./visible-rows";
 
 describe("rows of a long grid near the screen", () => {
   it.each([
@@ -49,5 +49,26 @@ describe("keys of the drawn rows", () => {
       // Keys stay within what a screenful needs: the elements are refilled, not added.
       expect(Math.max(...keys)).toBeLessThan(12);
     }
+  });
+});
+
+describe("the windowed list's items", () => {
+  // jsdom lays nothing out: the list starts at the scroller's top, which shows no height, so the
+  // drawn rows are those within the margin (two rows of 100).
+  it.each([
+    { label: "one item a row (the order list)", perRow: 1, itemCount: 7, items: [0, 1] },
+    { label: "two items a row (the member grid)", perRow: 2, itemCount: 7, items: [0, 1, 2, 3] },
+    { label: "a last row half full", perRow: 2, itemCount: 3, items: [0, 1, 2] },
+    { label: "no items", perRow: 2, itemCount: 0, items: [] },
+  ])("draws the items of the rows near the screen: $label", ({ perRow, itemCount, items }) => {
+    const scroller = { current: document.createElement("div") };
+    const list = { current: document.createElement("div") };
+    scroller.current.append(list.current);
+    const { result } = renderHook(() =>
+      useWindowedItems(list, scroller, itemCount, 100, { margin: 200, initialRows: 4, perRow }),
+    );
+    expect([...result.current.inKeyOrder].sort((a, b) => a - b)).toEqual(items);
+    const keys = items.map((i) => result.current.keyOf(i));
+    expect(new Set(keys).size).toBe(items.length);
   });
 });

@@ -130,6 +130,23 @@ export function useRowKeys(first: number, end: number): RowKeys {
 }
 
 /**
+ * The one windowed list: the items of a list of `itemCount` items, `perRow` to a row of `rowHeight`
+ * px (the order list one, the member grid two), that lie near the visible part of `scroller`, each
+ * with a key that hands a leaving item's element to a coming one. Draw `inKeyOrder`, keyed by `keyOf`.
+ */
+export function useWindowedItems(
+  list: RefObject<HTMLElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+  itemCount: number,
+  rowHeight: number,
+  options: { margin: number; initialRows: number; perRow?: number },
+): RowKeys {
+  const perRow = options.perRow ?? 1;
+  const { first, end } = useWindowedRows(list, scroller, Math.ceil(itemCount / perRow), rowHeight, options);
+  return useRowKeys(first * perRow, Math.min(end * perRow, itemCount));
+}
+
+/**
  * Whether the list's end is near, from the measured geometry of `useWindowedRows` alone: the list
  * (`height` px) ends within `distance` px below the scroller's visible part.
  */

@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { CheckinService, ExchangeService } from "../../src/checkin/service/checkin-service";
+import { CheckinService, ExchangeService } from "../../src/checkin/service/check-in-service";
 import { DecodeError, isJsonObject } from "../../src/codec/json";
 import { EventBusUtils } from "../../src/eventbus/event-bus-utils";
 import { QYNetService } from "../../src/net/qy-net-service";
 import { ResultData } from "../../src/net/result-data";
-import { API } from "../../src/session/api";
 import { startHttpServer, type TestHttpServer } from "../http-server";
+import { pointApiAt } from "../session";
 import {
   FUZZ_RUNS,
   FUZZ_SEED,
@@ -96,7 +96,7 @@ beforeAll(async () => {
     res.writeHead(next.status, headers);
     res.end(next.body);
   });
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   const bus = new EventBusUtils();
   bus.off("needLoginIn");
   bus.off("popupWaterWall");

@@ -15,7 +15,7 @@ import {
   CheckinExchangeDetail,
   CheckinExchangeRecordModel,
   CPSConvertResult,
-} from "../../src/checkin/model/checkin-model";
+} from "../../src/checkin/model/check-in-model";
 import { isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../../src/codec/json";
 import type { Field, RecordType } from "../../src/codec/record";
 import { CommissionOrderModel } from "../../src/commission/model/commission-order-model";

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
-import { CheckInResultBrands, type CheckinCurrentNumModel } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { CheckInResultBrands, type CheckinCurrentNumModel } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 import { extraRewards, hasSponsoringBrand, subscribeBrand } from "./check-in-brand-result-view.logic";
 
 describe("the brand result's numbers", () => {

@@ -3,8 +3,8 @@ import type { Int } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
-import type { CheckInResultBrands } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import type { CheckInResultBrands } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 
 /** Whether a brand rewarded today's check-in (a non-empty brand id). */
 export function hasSponsoringBrand(brands: CheckInResultBrands | undefined): brands is CheckInResultBrands {

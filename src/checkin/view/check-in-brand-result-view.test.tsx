@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { API } from "../../session/api";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import { CheckInResultBrands } from "../model/checkin-model";
+import { CheckInResultBrands } from "../model/check-in-model";
 import { CheckInBrandResultView } from "./check-in-brand-result-view";
 
 const brand = () =>

@@ -3,7 +3,7 @@ import { usePageContainer } from "../../bridge/page-container-context";
 import type { Int } from "../../codec/json";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
-import type { CheckInResultBrands } from "../model/checkin-model";
+import type { CheckInResultBrands } from "../model/check-in-model";
 import { extraRewards, hasSponsoringBrand, subscribeBrand } from "./check-in-brand-result-view.logic";
 import "./check-in-brand-result-view.css";
 

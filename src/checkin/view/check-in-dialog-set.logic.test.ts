@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../../server/app";
 import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
 import { parseJson } from "../../codec/json";
-import { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
+import { CheckinCPSModel, CheckinExchangeDetail } from "../model/check-in-model";
 import {
   CpsItemActions,
   confirmText,

@@ -2,8 +2,8 @@ import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { type Int, intValue, type JsonValue, realToString, stringifyJson } from "../../codec/json";
 import { DataFormateTool } from "../../util/data-formate-tool";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
-import type { CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import type { CheckinCPSModel, CheckinExchangeDetail } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 
 /** The exchange confirmation's text: the cost, then on a second line the coupon's name and "？". */
 export function confirmText(num: Int | undefined, text: string | undefined): string {

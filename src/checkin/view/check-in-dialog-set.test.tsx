@@ -6,7 +6,7 @@ import { ManualTicker, setDefaultTicker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
+import { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/check-in-model";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { CpsItemActions } from "./check-in-dialog-set.logic";
 

@@ -11,7 +11,7 @@ import { TextGiffyDialog } from "../../popalert/text";
 import type { Navigator } from "../../ui/navigator";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
-import type { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
+import type { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/check-in-model";
 import { BallView } from "./ball-view";
 import {
   CpsItemActions,
@@ -21,7 +21,7 @@ import {
   priceText,
   rebateText,
 } from "./check-in-dialog-set.logic";
-import { CheckinGetAwardView } from "./checkin-get-award-view";
+import { CheckinGetAwardView } from "./check-in-get-award-view";
 import "../../ui/a11y.css";
 import "./check-in-dialog-set.css";
 

@@ -1,5 +1,5 @@
 import type { Navigator } from "../../ui/navigator";
-import type { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/checkin-model";
+import type { CheckInResultModel, CheckinCPSModel, CheckinExchangeDetail } from "../model/check-in-model";
 
 // The check-in page's dialogs are their own chunk: the page's first view does not wait for their
 // code, which loads once the data is on screen (or at the first tap that needs it).

@@ -3,8 +3,8 @@ import { consoleCalls } from "../../../test/console";
 import type { JsonObject } from "../../codec/json";
 import { AnimationController, type Ticker } from "../../ui/animation-controller";
 import { Navigator } from "../../ui/navigator";
-import { CheckInResultModel, CheckinCurrentNumModel } from "../model/checkin-model";
-import type { CallOutcome } from "../service/checkin-service";
+import { CheckInResultModel, CheckinCurrentNumModel } from "../model/check-in-model";
+import type { CallOutcome } from "../service/check-in-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import {
   ALREADY_CHECKED_IN,

@@ -12,8 +12,8 @@ import type {
   CheckInResultModel,
   CheckinCurrentNumModel,
   CheckinExchangeDetail,
-} from "../model/checkin-model";
-import { type CallOutcome, CheckinService } from "../service/checkin-service";
+} from "../model/check-in-model";
+import { type CallOutcome, CheckinService } from "../service/check-in-service";
 import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 export const ALREADY_CHECKED_IN = "你今天已经签到过了哦～";

@@ -9,7 +9,7 @@ import {
   CheckinCpsDataModel,
   CheckinCurrentNumModel,
   CheckinExchangeRecordModel,
-} from "../model/checkin-model";
+} from "../model/check-in-model";
 import { CheckInHeadView, type CheckInHeadViewProps } from "./check-in-head-view";
 import { CheckInHeadViewLogic } from "./check-in-head-view.logic";
 import { OffsetTween, ScaleTween } from "./check-in-page-state";

@@ -24,7 +24,7 @@ import type {
   CheckinCpsDataModel,
   CheckinCurrentNumModel,
   CheckinExchangeRecordModel,
-} from "../model/checkin-model";
+} from "../model/check-in-model";
 import { CheckInBrandResultView } from "./check-in-brand-result-view";
 import { type CheckInHeadViewLogic, exchangeSummary, isCheckedIn } from "./check-in-head-view.logic";
 import type { Offset, OffsetTween, ScaleTween } from "./check-in-page-state";

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { DEMO_MOBILE, startTestServer } from "../../../test/dev-server";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
+import { startTestServer } from "../../../test/dev-server";
 import { signIn } from "../../../test/session";
 import { type CapturedToasts, captureToasts } from "../../../test/toasts";
 import { DecodeError } from "../../codec/json";
@@ -14,7 +15,7 @@ import {
   CheckinCpsDataModel,
   CheckinCurrentNumModel,
   CheckinExchangeRecordModel,
-} from "../model/checkin-model";
+} from "../model/check-in-model";
 import { type CheckInPageServices, CheckInPageState } from "./check-in-page-state";
 
 type Load = keyof CheckInPageServices;

@@ -8,14 +8,15 @@ import {
 import { SessionLoss } from "../../session/session-loss";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { AnimationController } from "../../ui/animation-controller";
+import { Store } from "../../ui/store";
 import { Toast } from "../../ui/toast";
 import {
   type CheckinCPSModel,
   type CheckinCpsDataModel,
   CheckinCurrentNumModel,
   type CheckinExchangeRecordModel,
-} from "../model/checkin-model";
-import { CheckinService, onCheckinLoadFailure } from "../service/checkin-service";
+} from "../model/check-in-model";
+import { CheckinService, onCheckinLoadFailure } from "../service/check-in-service";
 import { CheckInHeadViewLogic } from "./check-in-head-view.logic";
 
 export const REFRESH_CHECKIN_PAGE = "refreshCheckinPage";
@@ -82,7 +83,19 @@ const PULSE_MS = 1000;
  * The check-in page's state: the four records, loaded strictly one after the other and shown all
  * at once when the last has arrived, and the controllers of the claw machine.
  */
-export class CheckInPageState {
+/** The page before anything is loaded. */
+const EMPTY_SNAPSHOT: CheckInPageSnapshot = {
+  version: 0,
+  loading: true,
+  loadFailed: false,
+  exchangeRecordModel: undefined,
+  currentNumModel: undefined,
+  recomList: undefined,
+  cpsDataModel: undefined,
+  clawStage: 0,
+};
+
+export class CheckInPageState extends Store<CheckInPageSnapshot> {
   exchangeRecordModel: CheckinExchangeRecordModel | undefined;
   /** Today's check-in state; undefined while the page is loading. */
   currentNumModel: CheckinCurrentNumModel | undefined;
@@ -104,8 +117,6 @@ export class CheckInPageState {
   private readonly services: CheckInPageServices;
   /** The container's: aborted when it closes, which ends the page's requests. */
   private readonly signal: AbortSignal | undefined;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: CheckInPageSnapshot;
   private disposed = false;
   private started = false;
   /** Whether a load has reached its end once, so the page shows its records. */
@@ -114,18 +125,11 @@ export class CheckInPageState {
   constructor(
     options: { services?: CheckInPageServices; headLogic?: CheckInHeadViewLogic; signal?: AbortSignal } = {},
   ) {
+    super(EMPTY_SNAPSHOT);
     this.services = options.services ?? CheckinService;
     this.signal = options.signal;
     this.headLogic = options.headLogic ?? new CheckInHeadViewLogic({ signal: options.signal });
-    this.snapshot = this.makeSnapshot(0);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CheckInPageSnapshot => this.snapshot;
 
   /** Starts the page: subscribes to reloads, creates the controllers and loads. Not signed in: nothing. */
   start(): void {
@@ -254,8 +258,7 @@ export class CheckInPageState {
   }
 
   private rebuild(): void {
-    this.snapshot = this.makeSnapshot(this.snapshot.version + 1);
-    for (const listener of this.listeners) listener();
+    this.publish(this.makeSnapshot(this.getSnapshot().version + 1));
   }
 
   private makeSnapshot(version: number): CheckInPageSnapshot {

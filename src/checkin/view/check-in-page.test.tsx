@@ -10,8 +10,8 @@ import {
   CheckinCpsDataModel,
   CheckinCurrentNumModel,
   CheckinExchangeRecordModel,
-} from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+} from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInPage } from "./check-in-page";
 

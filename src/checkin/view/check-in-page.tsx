@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import footerTip from "../../assets/checkin_btm_tip.png";
 import backIcon from "../../assets/icon_back.png";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
+import { usePageState } from "../../shell/page-state";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { Spinner } from "../../ui/spinner";
@@ -11,7 +12,7 @@ import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInHeadView } from "./check-in-head-view";
 import { type CheckInPageSnapshot, CheckInPageState } from "./check-in-page-state";
-import { CheckinSingleItem } from "./checkin-single-item";
+import { CheckinSingleItem } from "./check-in-single-item";
 import "./check-in-page.css";
 
 const COUPON_ROWS = [0, 1, 2, 3];
@@ -74,17 +75,10 @@ function ShownPage({ state, snapshot }: { state: CheckInPageState; snapshot: Che
 /** The daily check-in page ("checkin"): the claw machine, the coupon rows and a footer. */
 export function CheckInPage() {
   useBasePage();
-  const { signal } = usePageContainer();
   // The container's signal: closing it aborts the page's loads and its check-in sequence.
-  const [state] = useState(() => new CheckInPageState({ signal }));
+  const [state, snapshot] = usePageState((signal) => new CheckInPageState({ signal }));
   // The page's own navigator: its dialogs open above it and closing one pops only that dialog.
   const [navigator] = useState(() => new Navigator());
-  // The loads start as soon as the loading view is committed, not after its first paint.
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   return (
     <div className="ci-page" data-testid="checkin-page">

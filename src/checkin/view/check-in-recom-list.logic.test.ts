@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CheckInTestKit, DEMO_MOBILE, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
 import { JsonReal, parseJson } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
-import { CheckinCPSModel } from "../model/checkin-model";
+import { CheckinCPSModel } from "../model/check-in-model";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import {

@@ -5,8 +5,8 @@ import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
-import type { CheckinCPSModel } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import type { CheckinCPSModel } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The bus event the host's report of a marketplace binding turns into. */

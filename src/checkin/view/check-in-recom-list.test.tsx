@@ -7,7 +7,7 @@ import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import { CheckinCPSModel } from "../model/checkin-model";
+import { CheckinCPSModel } from "../model/check-in-model";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
 import { CheckInRecomList } from "./check-in-recom-list";
 import { BIND_TBK_SUCCESS_NOTICE, CheckInRecomListLogic } from "./check-in-recom-list.logic";

@@ -3,7 +3,7 @@ import { usePageContainer } from "../../bridge/page-container-context";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { ImageHelper } from "../../util/image-helper";
-import type { CheckinCPSModel } from "../model/checkin-model";
+import type { CheckinCPSModel } from "../model/check-in-model";
 import {
   CheckInRecomListLogic,
   type RecomListContext,

@@ -10,17 +10,16 @@ import {
   vi,
 } from "vitest";
 import type { DevServer } from "../../../server/app";
+import { DEMO_MOBILE, DEMO_PASSWORD, EMPTY_MOBILE } from "../../../test/demo-accounts";
 import { startTestServer } from "../../../test/dev-server";
+import { pointApiAt } from "../../../test/session";
+import { captureToasts } from "../../../test/toasts";
 import { numValue } from "../../codec/json";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
-import { API } from "../../session/api";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
-import { Toast } from "../../ui/toast";
 import { buildOrderListForm, type ChooseTypeChoice, CmmmgrPageState } from "./cmmmgr-page-state";
 
-const DEMO = "13800000000";
-const EMPTY = "13900000000";
 const ORDERS = "/api/cps/order/getPage";
 
 let server: DevServer;
@@ -33,9 +32,9 @@ const states: CmmmgrPageState[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  API.getInstance().baseUrl = `${server.url.replace(/\/$/, "")}/api`;
-  demoCookie = (await server.hooks.signInAs(DEMO, "senhe2026")).cookie;
-  emptyCookie = (await server.hooks.signInAs(EMPTY, "senhe2026")).cookie;
+  pointApiAt(server);
+  demoCookie = (await server.hooks.signInAs(DEMO_MOBILE, DEMO_PASSWORD)).cookie;
+  emptyCookie = (await server.hooks.signInAs(EMPTY_MOBILE, DEMO_PASSWORD)).cookie;
 });
 afterAll(async () => {
   await server?.close();
@@ -46,8 +45,7 @@ beforeEach(() => {
   server.hooks.clearFaults();
   server.hooks.clearRequestLog();
   log = vi.spyOn(console, "log");
-  toasts = [];
-  stopToasts = Toast.listen((text) => toasts.push(text));
+  ({ texts: toasts, stop: stopToasts } = captureToasts());
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
@@ -83,7 +81,7 @@ const settled = (state: CmmmgrPageState) =>
 
 /** The demo user's order ids as the server pages them, filtered by SQL written here for the test. */
 function demoOrderIds(where = "1 = 1"): number[] {
-  const userId = server.hooks.userId(DEMO);
+  const userId = server.hooks.userId(DEMO_MOBILE);
   return (
     server.hooks.db
       .prepare(

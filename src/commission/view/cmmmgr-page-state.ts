@@ -5,6 +5,7 @@ import { toLogText } from "../../net/log-text";
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, isCancelled, type ResultData, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
+import { Store } from "../../ui/store";
 import { Toast } from "../../ui/toast";
 import { CommissionOrderModel } from "../model/commission-order-model";
 import { UserFinaceModel } from "../model/user-finace-model";
@@ -70,13 +71,26 @@ function decodeOrderPage(data: unknown): CommissionOrderModel[] {
   return decodeObject(data, (page) => read.objectList(page, "list", CommissionOrderModel.fromJson) ?? []);
 }
 
+/** What the page draws, as the last redraw left it. */
+export interface CmmmgrSnapshot {
+  readonly finance: UserFinaceModel | undefined;
+  /** The amounts read "--": the account failed to load and none was shown yet. */
+  readonly financeUnknown: boolean;
+  readonly orders: CommissionOrderModel[] | undefined;
+  readonly ordersFailed: boolean;
+  readonly footer: OrdersFooter;
+  readonly selectedIndex: number;
+  /** Grows each time a new query's orders replace the list (the view scrolls back to its top). */
+  readonly listEpoch: number;
+}
+
 /**
  * The commission page's state: the finance record, the orders of the selected tab and channel, and
  * the paging through them. A new query (another tab or channel) starts again at offset 0 and
  * replaces the list; reaching the end of a full page appends the next one. Answers of a query that
  * a newer one has replaced are not applied.
  */
-export class CmmmgrPageState {
+export class CmmmgrPageState extends Store<CmmmgrSnapshot> {
   finance: UserFinaceModel | undefined;
   /** Whether the last finance load failed; with no record shown yet the amounts read "--", not "0.00". */
   financeFailed = false;
@@ -106,20 +120,20 @@ export class CmmmgrPageState {
   private queryPending = false;
   private started = false;
   private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
   constructor(private readonly signal?: AbortSignal) {
+    super({
+      finance: undefined,
+      financeUnknown: false,
+      orders: undefined,
+      ordersFailed: false,
+      footer: "none",
+      selectedIndex: 0,
+      listEpoch: 0,
+    });
     this.tabController = this._initTabController();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** The row after the last order. */
   get footer(): OrdersFooter {
@@ -144,7 +158,7 @@ export class CmmmgrPageState {
     this.tabController.dispose();
     // Only this page's own listener: another commission page keeps its filter.
     this.bus.off(CLICK_COMMISSION_CHOOSE_TYPE, this.onChooseType);
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   /** The tab controller of the four tabs, with the listener that reloads on a tap's move. */
@@ -330,7 +344,14 @@ export class CmmmgrPageState {
 
   private redraw(): void {
     if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.publish({
+      finance: this.finance,
+      financeUnknown: this.financeUnknown,
+      orders: this.orders,
+      ordersFailed: this.ordersFailed,
+      footer: this.footer,
+      selectedIndex: this.selectedIndex,
+      listEpoch: this.listEpoch,
+    });
   }
 }

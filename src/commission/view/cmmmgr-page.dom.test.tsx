@@ -2,8 +2,10 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEAD_API } from "../../../test/demo-accounts";
+import { pointApiAt } from "../../../test/session";
+import { PageContainerScope } from "../../bridge/page-container-context";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
-import { API } from "../../session/api";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { CmmmgrPage } from "./cmmmgr-page";
@@ -13,7 +15,7 @@ const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(() => {
   // Nothing answers here: the page's loads fail at once.
-  API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+  pointApiAt(DEAD_API);
   bus.off("clickCommissionChooseType");
 });
 afterEach(async () => {
@@ -36,10 +38,22 @@ describe("the commission page's lifetime", () => {
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
   });
 
-  it("removes its listeners once it is gone", async () => {
-    const { unmount } = render(page());
+  it("removes its listeners once its container closes", async () => {
+    const container = new AbortController();
+    const { unmount } = render(
+      <PageContainerScope
+        uniqueId="c1"
+        routeName="commission"
+        params={{}}
+        close={() => {}}
+        signal={container.signal}
+      >
+        {page()}
+      </PageContainerScope>,
+    );
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(1);
+    container.abort();
     unmount();
     await tick();
     expect(bus.listenerCount("clickCommissionChooseType")).toBe(0);

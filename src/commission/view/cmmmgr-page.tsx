@@ -1,8 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { usePageContainer } from "../../bridge/page-container-context";
 import { sendJumpExchangeHistoryPage } from "../../bridge/qy-event-channel";
 import { BaseInfoParser } from "../../session/base-info-parser";
 import { useBasePage } from "../../shell/base-page";
+import { usePageState } from "../../shell/page-state";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { CmmmgrHeadView } from "./cmmmgr-head-view";
 import { CmmmgrPageState } from "./cmmmgr-page-state";
@@ -30,34 +31,13 @@ export function headerCollapse(scrollTop: number): { shrink: number; t: number; 
   return { shrink, t, opacity };
 }
 
-function useCmmmgrPageState(params: Record<string, unknown> | undefined): CmmmgrPageState {
-  const { signal } = usePageContainer();
-  const [state] = useState(() => {
-    BaseInfoParser.parseInfo(params);
-    return new CmmmgrPageState(signal);
-  });
-  // Disposal waits a tick and happens only if the page did not mount again meanwhile (as React's
-  // strict mode does at once), so that a remount keeps its state and its bus listener.
-  // The loads start as soon as the page is committed, not after its first paint.
-  const mounts = useRef(0);
-  useLayoutEffect(() => {
-    mounts.current++;
-    state.start();
-    return () => {
-      mounts.current--;
-      setTimeout(() => {
-        if (mounts.current === 0) state.dispose();
-      }, 0);
-    };
-  }, [state]);
-  return state;
-}
-
 /** Commission management: the account under a collapsing header, four status tabs, the orders. */
 export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   useBasePage();
-  const state = useCmmmgrPageState(params);
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, view] = usePageState((signal) => {
+    BaseInfoParser.parseInfo(params);
+    return new CmmmgrPageState(signal);
+  });
   const container = usePageContainer();
 
   const padTop = AutoFitHelper.padTopH;
@@ -86,7 +66,7 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   }, []);
 
   // A new tab or a replaced list starts at its first order, under the pinned header.
-  const { listEpoch, selectedIndex } = state;
+  const { listEpoch, selectedIndex } = view;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when a new list or tab comes
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -96,7 +76,7 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
   const marked = useRef(false);
   // Marked when the view with the orders is committed (the benchmarks' time to data).
   useLayoutEffect(() => {
-    if (marked.current || state.orders === undefined) return;
+    if (marked.current || view.orders === undefined) return;
     marked.current = true;
     performance.mark("qy:data:commission");
   });
@@ -139,24 +119,24 @@ export function CmmmgrPage({ params }: { params?: Record<string, unknown> }) {
             className="cm-header-background"
             style={{ clipPath: `inset(${padTop + TOOLBAR_HEIGHT}px 0 0 0)` }}
           >
-            <HeadView finace={state.finance} unknown={state.financeUnknown} onRetry={reload} />
+            <HeadView finace={view.finance} unknown={view.financeUnknown} onRetry={reload} />
           </div>
           <div className="cm-header-bottom" style={{ height: TAB_HEIGHT }}>
             <TabView
               tabController={state.tabController}
-              selectedIndex={state.selectedIndex}
+              selectedIndex={view.selectedIndex}
               onSelectTab={selectTab}
               page={state}
             />
           </div>
         </header>
         <div className="cm-body" style={{ minHeight: `calc(100% - ${pinnedHeight}px + 1px)` }}>
-          <div className="cm-tab-page" data-tab={state.selectedIndex}>
+          <div className="cm-tab-page" data-tab={view.selectedIndex}>
             <OrderList
-              orders={state.orders}
-              failed={state.ordersFailed}
+              orders={view.orders}
+              failed={view.ordersFailed}
               onReload={reload}
-              footer={state.footer}
+              footer={view.footer}
               scroller={scroller}
               onReachEnd={loadMore}
               onRetry={retry}

@@ -10,6 +10,7 @@ import filterIcon from "../../assets/search_filter_select.png";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import type { Navigator, RouteHandle, RouteSpec } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator-view";
+import { Store } from "../../ui/store";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import { BubbleArrowDirection, popupPosition } from "./bubble";
 import { BubbleWidget } from "./bubble-widget";
@@ -105,19 +106,17 @@ export function Popup({
 }
 
 /** The filter button's state: the chosen channel. */
-export class OrderListMenuState {
-  clickText: ClickText = ClickText.all;
-  private readonly listeners = new Set<() => void>();
+export class OrderListMenuState extends Store<ClickText> {
   private readonly bus = new EventBusUtils();
 
   /** `page`: the page whose orders the choices filter; without one a choice posts the bare value. */
-  constructor(private readonly page?: object) {}
+  constructor(private readonly page?: object) {
+    super(ClickText.all);
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getSnapshot = (): ClickText => this.clickText;
+  get clickText(): ClickText {
+    return this.getSnapshot();
+  }
 
   /** Opens the popup under `button` (its box on the screen), waits for it and updates the label. */
   async _showExit(
@@ -190,8 +189,7 @@ export class OrderListMenuState {
   /** A choice becomes the label; a dismissal keeps it. */
   _changeStat(result: ClickText | undefined): void {
     if (result === undefined || result === ClickText.none) return;
-    this.clickText = result;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(result);
   }
 }
 

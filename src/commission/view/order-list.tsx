@@ -1,7 +1,7 @@
 import { memo, type RefObject, useLayoutEffect, useRef } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { Spinner } from "../../ui/spinner";
-import { endIsNear, useEndSentinel, useRowKeys, useWindowedRows } from "../../ui/visible-rows";
+import { endIsNear, useEndSentinel, useWindowedItems } from "../../ui/visible-rows";
 import type { CommissionOrderModel } from "../model/commission-order-model";
 import type { OrdersFooter } from "./cmmmgr-page-state";
 import { CommissionOrderItemCell, ORDER_ROW_HEIGHT } from "./commission-order-item-cell";
@@ -80,7 +80,7 @@ function OrderRows({
   const listRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const count = orders.length;
-  const range = useWindowedRows(listRef, scroller, count, ORDER_ROW_HEIGHT, {
+  const { keyOf, inKeyOrder } = useWindowedItems(listRef, scroller, count, ORDER_ROW_HEIGHT, {
     margin: OVERSCAN * ORDER_ROW_HEIGHT,
     initialRows: INITIAL_ROWS,
   });
@@ -97,8 +97,6 @@ function OrderRows({
     if (list && box && endIsNear(list, box, count * ORDER_ROW_HEIGHT, ORDER_ROW_HEIGHT)) reachEnd.current();
   }, [count, footer, scroller]);
 
-  const end = Math.min(range.end, count);
-  const { keyOf, inKeyOrder } = useRowKeys(range.first, end);
   const rows = inKeyOrder.map((i) => <OrderRow key={keyOf(i)} order={orders[i]} index={i} />);
   return (
     <div

@@ -1,5 +1,5 @@
 import { memo, useContext, useRef } from "react";
-import { useRowKeys, useWindowedRows } from "../../ui/visible-rows";
+import { useWindowedItems } from "../../ui/visible-rows";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
 import type { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import {
@@ -38,12 +38,11 @@ export function HighComAreaItem({ list, heading }: { list: readonly HighCommissi
   const scroller = useContext(RefreshScroller);
   const rowCount = Math.ceil(list.length / 2);
   const margin = typeof window === "undefined" ? 667 : window.innerHeight;
-  const { first, end } = useWindowedRows(gridRef, scroller, rowCount, tileHeight, {
+  const { keyOf, inKeyOrder } = useWindowedItems(gridRef, scroller, list.length, tileHeight, {
     margin,
     initialRows: INITIAL_ROWS,
+    perRow: 2,
   });
-  const lastTile = Math.min(end * 2, list.length);
-  const { keyOf, inKeyOrder } = useRowKeys(first * 2, lastTile);
 
   const singleItem = (index: number) => (
     <div

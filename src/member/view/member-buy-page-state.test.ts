@@ -3,10 +3,11 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { consoleCalls } from "../../../test/console";
 import { startTestServer } from "../../../test/dev-server";
+import { pointApiAt } from "../../../test/session";
+import { captureToasts } from "../../../test/toasts";
 import { stringifyJson } from "../../codec/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { API } from "../../session/api";
-import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import { HotBrandModel } from "../model/membuy-hotbrand-model";
@@ -35,11 +36,10 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
   server.hooks.clearFaults();
   server.hooks.clearRequestLog();
-  toasts = [];
-  stopToasts = Toast.listen((text) => toasts.push(text));
+  ({ texts: toasts, stop: stopToasts } = captureToasts());
 });
 afterEach(() => {
   stopToasts();

@@ -2,6 +2,7 @@ import { as, type DecodeError, isDecodeError, type JsonValue, read } from "../..
 import { QYNetService } from "../../net/qy-net-service";
 import { failureText, isCancelled, UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
 import { nextTask } from "../../ui/next-task";
+import { Store } from "../../ui/store";
 import { Toast } from "../../ui/toast";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
@@ -46,7 +47,7 @@ export function shownRows(view: MemberBuySnapshot): number[] {
  * The member-purchase page: the banner carousel, the four promotion modules and the paged
  * high-commission area, loaded independently; pull-down reloads all, pull-up loads the next page.
  */
-export class MemberBuyPageState {
+export class MemberBuyPageState extends Store<MemberBuySnapshot> {
   bannerList: MembuyBannerModel[] | undefined;
   moduleList: MembuyMouduleModel[] | undefined;
   highCommissionList: HighCommissionItem[] | undefined;
@@ -63,27 +64,19 @@ export class MemberBuyPageState {
   private highCommissionTurn: Promise<unknown> = Promise.resolve();
   /** Whether the last high-commission load failed (a failed load-more shows the footer's retry). */
   private highCommissionFailed = false;
-  private snapshot: MemberBuySnapshot = {
-    firstLoad: "loading",
-    bannerList: undefined,
-    moduleList: undefined,
-    highCommissionList: undefined,
-    rows: [],
-  };
-  private readonly listeners = new Set<() => void>();
 
   /** `signal` is the container's: closing it aborts the page's loads, and nothing of them is applied. */
   constructor(private readonly signal?: AbortSignal) {
+    super({
+      firstLoad: "loading",
+      bannerList: undefined,
+      moduleList: undefined,
+      highCommissionList: undefined,
+      rows: [],
+    });
     this.refreshController.onRefresh = () => this._onRefresh();
     this.refreshController.onLoading = () => this._onLoading();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): MemberBuySnapshot => this.snapshot;
 
   /** Sets the rows and starts the three loads (once). */
   start(): void {
@@ -93,6 +86,12 @@ export class MemberBuyPageState {
     void this.fetchBannerData();
     void this.fetchDetailShareGuideData();
     void this.fetchHighCommissionAreaData();
+  }
+
+  /** The container closed: the refresh header's timer stops and no view is told anything more. */
+  dispose(): void {
+    this.refreshController.dispose();
+    this.unsubscribeAll();
   }
 
   async fetchBannerData(): Promise<MembuyBannerModel[] | undefined> {
@@ -231,14 +230,13 @@ export class MemberBuyPageState {
   }
 
   private redraw(): void {
-    this.snapshot = {
+    this.publish({
       firstLoad: this.firstLoad,
       bannerList: this.bannerList ? [...this.bannerList] : undefined,
       moduleList: this.moduleList ? [...this.moduleList] : undefined,
       highCommissionList: this.highCommissionList ? [...this.highCommissionList] : undefined,
       rows: [...this.rows],
-    };
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 }
 

@@ -1,7 +1,7 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { usePageContainer } from "../../bridge/page-container-context";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { LOAD_FAILED_RETRY_TEXT } from "../../net/failure-texts";
 import { useBasePage } from "../../shell/base-page";
+import { usePageState } from "../../shell/page-state";
 import { Spinner } from "../../ui/spinner";
 import type { DapeiListModel } from "../model/membuy-dapei-model";
 import type { HotBrandModel } from "../model/membuy-hotbrand-model";
@@ -24,11 +24,7 @@ export const HIGH_COMMISSION_HEADING = "高佣专区";
 /** The member-purchase page (route "member"). */
 export function MemberBuyPage() {
   useBasePage();
-  const { signal } = usePageContainer();
-  const [state] = useState(() => new MemberBuyPageState(signal));
-  // The loads start as soon as the spinner is committed, not after its first paint.
-  useLayoutEffect(() => state.start(), [state]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [state, view] = usePageState((signal) => new MemberBuyPageState(signal));
 
   return (
     <div className="mb-page" data-testid="member-buy-page">

@@ -1,3 +1,5 @@
+import { Store } from "../../ui/store";
+
 /** The pull-down header's state. */
 export type RefreshStatus = "idle" | "canRefresh" | "refreshing" | "completed" | "failed";
 /** The load-more footer's state. */
@@ -17,9 +19,7 @@ export interface RefreshControllerOptions {
  * The controller of a pull-to-refresh list with load-more: the list's gestures move it into
  * "refreshing" or "loading", the page tells it when its loads have completed.
  */
-export class RefreshController {
-  private state: RefreshSnapshot = { header: "idle", footer: "idle" };
-  private readonly listeners = new Set<() => void>();
+export class RefreshController extends Store<RefreshSnapshot> {
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly completeDuration: number;
   /** Called when a pull-down is released past the threshold. */
@@ -28,40 +28,34 @@ export class RefreshController {
   onLoading: (() => void) | undefined;
 
   constructor(options: RefreshControllerOptions = {}) {
+    super({ header: "idle", footer: "idle" });
     this.completeDuration = options.completeDuration ?? 500;
   }
 
   get headerStatus(): RefreshStatus {
-    return this.state.header;
+    return this.getSnapshot().header;
   }
 
   get footerStatus(): LoadStatus {
-    return this.state.footer;
+    return this.getSnapshot().footer;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RefreshSnapshot => this.state;
 
   // The list's side.
 
   /** The header is being pulled: past the threshold it is ready to release. */
   pull(pastThreshold: boolean): void {
-    if (this.state.header !== "idle" && this.state.header !== "canRefresh") return;
+    if (this.getSnapshot().header !== "idle" && this.getSnapshot().header !== "canRefresh") return;
     this.set({ header: pastThreshold ? "canRefresh" : "idle" });
   }
 
   /** The finger left the header: refreshes when it was ready to release. */
   release(): void {
-    if (this.state.header === "canRefresh") this.requestRefresh();
+    if (this.getSnapshot().header === "canRefresh") this.requestRefresh();
   }
 
   /** Starts a refresh unless one or a load-more is under way. */
   requestRefresh(): void {
-    if (this.state.header === "refreshing" || this.state.footer === "loading") return;
+    if (this.getSnapshot().header === "refreshing" || this.getSnapshot().footer === "loading") return;
     this.clearCloseTimer();
     this.set({ header: "refreshing" });
     this.onRefresh?.();
@@ -69,7 +63,7 @@ export class RefreshController {
 
   /** Starts loading more unless the list is refreshing, loading, or has no more. */
   requestLoading(): void {
-    const { header, footer } = this.state;
+    const { header, footer } = this.getSnapshot();
     if (header === "refreshing" || header === "canRefresh") return;
     if (footer === "loading" || footer === "noMore") return;
     this.set({ footer: "loading" });
@@ -80,24 +74,24 @@ export class RefreshController {
 
   /** The refresh completed: the header shows "刷新完成", then closes. Ignored when not refreshing. */
   refreshCompleted(): void {
-    if (this.state.header !== "refreshing") return;
+    if (this.getSnapshot().header !== "refreshing") return;
     this.finishRefresh("completed");
   }
 
   /** The refresh failed: the header shows "刷新失败", then closes. */
   refreshFailed(): void {
-    if (this.state.header !== "refreshing") return;
+    if (this.getSnapshot().header !== "refreshing") return;
     this.finishRefresh("failed");
   }
 
   /** Loading more completed: the footer goes back to idle. */
   loadComplete(): void {
-    if (this.state.footer === "loading") this.set({ footer: "idle" });
+    if (this.getSnapshot().footer === "loading") this.set({ footer: "idle" });
   }
 
   /** Loading more failed: the footer offers a retry. */
   loadFailed(): void {
-    if (this.state.footer === "loading") this.set({ footer: "failed" });
+    if (this.getSnapshot().footer === "loading") this.set({ footer: "failed" });
   }
 
   /** There is nothing more to load: the footer says so and stops loading. */
@@ -107,12 +101,12 @@ export class RefreshController {
 
   /** Leaves the "no more data" state. */
   resetNoData(): void {
-    if (this.state.footer === "noMore") this.set({ footer: "idle" });
+    if (this.getSnapshot().footer === "noMore") this.set({ footer: "idle" });
   }
 
   dispose(): void {
     this.clearCloseTimer();
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   private finishRefresh(status: "completed" | "failed"): void {
@@ -120,7 +114,7 @@ export class RefreshController {
     this.clearCloseTimer();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
-      if (this.state.header === status) this.set({ header: "idle" });
+      if (this.getSnapshot().header === status) this.set({ header: "idle" });
     }, this.completeDuration);
   }
 
@@ -130,9 +124,8 @@ export class RefreshController {
   }
 
   private set(change: Partial<RefreshSnapshot>): void {
-    const next = { ...this.state, ...change };
-    if (next.header === this.state.header && next.footer === this.state.footer) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    const next = { ...this.getSnapshot(), ...change };
+    if (next.header === this.getSnapshot().header && next.footer === this.getSnapshot().footer) return;
+    this.publish(next);
   }
 }

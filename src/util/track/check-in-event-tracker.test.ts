@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../../../test/console";
 import { readMultipart, sendJson, startHttpServer, type TestHttpServer } from "../../../test/http-server";
-import { API } from "../../session/api";
+import { pointApiAt } from "../../../test/session";
 import { SharedFromNativeModel } from "../../session/shared-from-native-model";
 import { Platform } from "../platform";
 import { CheckInEventTracker } from "./check-in-event-tracker";
@@ -10,7 +10,7 @@ import { TrackUtils } from "./track-utils";
 let server: TestHttpServer;
 beforeAll(async () => {
   server = await startHttpServer();
-  API.getInstance().baseUrl = `${server.url}/api`;
+  pointApiAt(server);
 });
 afterAll(() => server.close());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { transcendProgress } from "./checkin-get-award-view.logic";
+import { transcendProgress } from "./check-in-get-award-view.logic";
 
 describe("the award view's progress", () => {
   it.each([

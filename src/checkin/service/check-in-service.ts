@@ -23,7 +23,7 @@ import {
   CheckinExchangeDetail,
   CheckinExchangeRecordModel,
   CPSConvertResult,
-} from "../model/checkin-model";
+} from "../model/check-in-model";
 
 // Every call is one POST through a new request service. A failed request never rejects: it
 // yields absent (or false, or the failure's data, as each call says). A successful answer whose

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DecodeError } from "../../codec/json";
 import { API } from "../../session/api";
-import { type CheckInCoupons, CheckinCPSModel, CheckinCurrentNumModel } from "../model/checkin-model";
-import { CheckinService, ExchangeService } from "./checkin-service";
+import { type CheckInCoupons, CheckinCPSModel, CheckinCurrentNumModel } from "../model/check-in-model";
+import { CheckinService, ExchangeService } from "./check-in-service";
 
 interface Received {
   method: string;

@@ -5,9 +5,9 @@ import { connectMemoryBridge } from "../../../test/memory-bridge";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import { CheckInCoupons } from "../model/checkin-model";
+import { CheckInCoupons } from "../model/check-in-model";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
-import { CheckinSingleItem } from "./checkin-single-item";
+import { CheckinSingleItem } from "./check-in-single-item";
 
 // The dialogs' code is loaded as it is once the page has painted its data.
 beforeAll(() => loadCheckInDialogs());

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../server/app";
-import { DEMO_MOBILE, startTestServer } from "../../../test/dev-server";
+import { DEMO_MOBILE } from "../../../test/demo-accounts";
+import { startTestServer } from "../../../test/dev-server";
 import { signIn } from "../../../test/session";
 import { DecodeError, isJsonObject } from "../../codec/json";
-import { CheckinService, ExchangeService } from "./checkin-service";
+import { CheckinService, ExchangeService } from "./check-in-service";
 
 // The check-in calls against the development server: its real payloads decode into the records.
 describe("the check-in service against the development server", () => {

@@ -2,10 +2,11 @@ import { QYEventChannel } from "../../bridge/qy-event-channel";
 import { EventBusUtils } from "../../eventbus/event-bus-utils";
 import { moveFocusAway } from "../../ui/focus";
 import type { Navigator } from "../../ui/navigator";
+import { Store } from "../../ui/store";
 import { Toast } from "../../ui/toast";
 import { CheckInEventTracker } from "../../util/track/check-in-event-tracker";
-import type { CheckInCoupons } from "../model/checkin-model";
-import { ExchangeService } from "../service/checkin-service";
+import type { CheckInCoupons } from "../model/check-in-model";
+import { ExchangeService } from "../service/check-in-service";
 import { LazyCheckInDialogs } from "./check-in-dialogs-lazy";
 
 /** The coupon kind of the member-purchase coupon, valid for a year; every other kind is monthly. */
@@ -103,27 +104,19 @@ export const CheckinSingleItemLogic = {
  * One coupon row's state: from a tap on "立即兑换" until its confirmation has closed and any exchange
  * it started has been answered the row is busy, and its buttons do nothing.
  */
-export class CouponRowState {
-  private busy = false;
-  private readonly listeners = new Set<() => void>();
-
+export class CouponRowState extends Store<boolean> {
   /** `signal` is the container's: closing it aborts the row's exchange. */
-  constructor(private readonly signal?: AbortSignal) {}
-
-  get isBusy(): boolean {
-    return this.busy;
+  constructor(private readonly signal?: AbortSignal) {
+    super(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): boolean => this.busy;
+  get isBusy(): boolean {
+    return this.getSnapshot();
+  }
 
   /** "立即兑换": ignored while the row is busy. */
   async exchange(navigator: Navigator, coupon: CheckInCoupons | undefined): Promise<void> {
-    if (this.busy || !coupon) return;
+    if (this.isBusy || !coupon) return;
     this.setBusy(true);
     try {
       await CheckinSingleItemLogic.exchange(navigator, coupon, this.signal);
@@ -134,12 +127,11 @@ export class CouponRowState {
 
   /** "成为会员": ignored while the row's exchange is under way. */
   becomeMember(): void {
-    if (this.busy) return;
+    if (this.isBusy) return;
     CheckinSingleItemLogic.becomeMember();
   }
 
   private setBusy(busy: boolean): void {
-    this.busy = busy;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(busy);
   }
 }

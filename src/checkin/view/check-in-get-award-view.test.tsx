@@ -3,8 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { API } from "../../session/api";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import { CheckInResultModel } from "../model/checkin-model";
-import { CheckinGetAwardView } from "./checkin-get-award-view";
+import { CheckInResultModel } from "../model/check-in-model";
+import { CheckinGetAwardView } from "./check-in-get-award-view";
 
 beforeEach(() => {
   AutoFitHelper.setMetricsForTesting({ width: 375, height: 667, padTop: 0 });

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CheckInTestKit, startCheckInTestKit } from "../../../test/check-in-test-kit";
-import { API } from "../../session/api";
+import { DEAD_API } from "../../../test/demo-accounts";
+import { pointApiAt } from "../../../test/session";
 import { Navigator } from "../../ui/navigator";
-import { CheckInCoupons } from "../model/checkin-model";
-import { CheckinService } from "../service/checkin-service";
+import { CheckInCoupons } from "../model/check-in-model";
+import { CheckinService } from "../service/check-in-service";
 import { CheckInDialogSet } from "./check-in-dialog-set";
 import { loadCheckInDialogs } from "./check-in-dialogs-lazy";
-import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./checkin-single-item.logic";
+import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./check-in-single-item.logic";
 
 // The dialogs' code is loaded as it is once the page has painted its data.
 beforeAll(() => loadCheckInDialogs());
@@ -141,7 +142,7 @@ describe("exchanging a coupon", () => {
   });
 
   it("says in plain words that there is no connection, and reloads", async () => {
-    API.getInstance().baseUrl = "http://127.0.0.1:1/api";
+    pointApiAt(DEAD_API);
     await exchange(coupon({ type: 2 }), true);
     expect(kit.toasts).toEqual(["网络连接失败，请检查网络"]);
     expect(kit.busCounts.get("refreshCheckinPage")).toBe(1);

@@ -10,7 +10,7 @@ import {
   CheckinExchangeDetail,
   CheckinExchangeRecordModel,
   CPSConvertResult,
-} from "./checkin-model";
+} from "./check-in-model";
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 

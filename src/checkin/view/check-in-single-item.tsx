@@ -4,9 +4,9 @@ import { usePageContainer } from "../../bridge/page-container-context";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator-view";
 import { AutoFitHelper } from "../../util/auto-fit-helper";
-import type { CheckInCoupons } from "../model/checkin-model";
-import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./checkin-single-item.logic";
-import "./checkin-single-item.css";
+import type { CheckInCoupons } from "../model/check-in-model";
+import { CheckinSingleItemLogic, CouponRowState, couponRowTexts } from "./check-in-single-item.logic";
+import "./check-in-single-item.css";
 
 /**
  * One coupon row of the reward exchange: what the kind costs, how many the user has or exchanged,

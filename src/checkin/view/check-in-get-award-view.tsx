@@ -1,9 +1,9 @@
 import awardBackground from "../../assets/checkin_award_bg.png";
 import { ImageHelper } from "../../util/image-helper";
-import type { CheckInResultModel } from "../model/checkin-model";
+import type { CheckInResultModel } from "../model/check-in-model";
 import { extraRewards } from "./check-in-brand-result-view.logic";
-import { transcendProgress } from "./checkin-get-award-view.logic";
-import "./checkin-get-award-view.css";
+import { transcendProgress } from "./check-in-get-award-view.logic";
+import "./check-in-get-award-view.css";
 
 /** The body of the get-award dialog: the brand's gift, the share of users beaten, the brand's picture. */
 export function CheckinGetAwardView({ result }: { result: CheckInResultModel | undefined }) {
