@@ -122,12 +122,17 @@ type WorkerAnswer =
 // starting the module while the chain runs, so that each next request goes out at once.
 const CHAIN_WORKER = `
 const controllers = [];
+const aborted = new Set();
 onmessage = async (event) => {
   const message = event.data;
-  if (message.abort !== undefined) return controllers[message.abort]?.abort();
+  if (message.abort !== undefined) {
+    aborted.add(message.abort);
+    return controllers[message.abort]?.abort();
+  }
   let go = true;
   for (let index = 0; index < message.loads.length; index++) {
     const load = message.loads[index];
+    if (aborted.has(index)) { postMessage({ index, error: "AbortError" }); continue; }
     if (!go) { postMessage({ index, stopped: true }); continue; }
     const controller = (controllers[index] = new AbortController());
     try {
