@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, signedInClient } from "../test/api-client.js";
+import { DEMO_MOBILE, DEMO_PASSWORD, EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
-import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 const SEND_CODE = "/api/aux/verifyCode/send/7";
@@ -23,7 +23,7 @@ const later = (ms: number) => server.hooks.setNow(new Date(T0.getTime() + ms));
 
 describe("password sign-in", () => {
   it("answers the profile and sets an HttpOnly session cookie of at least 128 random bits", async () => {
-    const res = await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: "senhe2026" });
+    const res = await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: DEMO_PASSWORD });
     expect(res.body.c).toBe(0);
     expect(res.body.r).toMatchObject({ mobile: DEMO_MOBILE, id: expect.any(String), deleted: false });
     expect(res.body.r.tags).toEqual(expect.arrayContaining([expect.any(Number)]));
@@ -35,7 +35,7 @@ describe("password sign-in", () => {
 
   it.each([
     ["a wrong password", DEMO_MOBILE, "wrong-password"],
-    ["an unknown account", "13700000000", "senhe2026"],
+    ["an unknown account", "13700000000", DEMO_PASSWORD],
     ["an empty password", DEMO_MOBILE, ""],
   ])("refuses %s with a Chinese message and no cookie", async (_, username, pwd) => {
     const res = await anon.post(SIGN_IN, { username, pwd });
@@ -51,12 +51,12 @@ describe("password sign-in", () => {
       );
       for (const res of await Promise.all(batch)) expect(res.body.m).toBe("账号或密码错误");
     }
-    const locked = await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: "senhe2026" });
+    const locked = await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: DEMO_PASSWORD });
     expect(locked.body).toEqual({ c: 1002, m: "登录失败次数过多，请一小时后再试" });
     // Another account is not affected.
-    expect((await anon.post(SIGN_IN, { username: EMPTY_MOBILE, pwd: "senhe2026" })).body.c).toBe(0);
+    expect((await anon.post(SIGN_IN, { username: EMPTY_MOBILE, pwd: DEMO_PASSWORD })).body.c).toBe(0);
     later(3600 * 1000 + 1000);
-    expect((await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: "senhe2026" })).body.c).toBe(0);
+    expect((await anon.post(SIGN_IN, { username: DEMO_MOBILE, pwd: DEMO_PASSWORD })).body.c).toBe(0);
   }, 30_000);
 });
 
@@ -173,7 +173,7 @@ describe("host endpoints", () => {
     const res = await fetch(`${server.url}/__host/signin`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mobile: DEMO_MOBILE, password: "senhe2026" }),
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
     });
     const body = await res.json();
     expect(body).toMatchObject({ cookie: expect.stringMatching(/^qy_session=/), userId: expect.any(String) });
@@ -186,7 +186,7 @@ describe("host endpoints", () => {
   it("/__host/session reads back the session of a sign-in on the module's login page, as a cookie store does", async () => {
     const form = new FormData();
     form.append("username", DEMO_MOBILE);
-    form.append("pwd", "senhe2026");
+    form.append("pwd", DEMO_PASSWORD);
     const signin = await fetch(`${server.url}/api/account/signin/pwd`, { method: "POST", body: form });
     const cookie = signin.headers.getSetCookie()[0].split(";")[0];
     const session = await fetch(`${server.url}/__host/session`, { headers: { cookie } });

@@ -11,17 +11,16 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Answer, ApiClient, postFrom, signedInClient, startChildServer } from "../test/api-client.js";
+import { DEMO_MOBILE, DEMO_PASSWORD, EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import { MAX_FAILURES_PER_HOUR } from "./accounts.js";
 import { createServer, type DevServer } from "./app.js";
 import { MAX_FORM_FIELDS } from "./forms.js";
 import { ORIGIN_REFUSED_MESSAGE } from "./origin.js";
 import { BUSY_MESSAGE } from "./problems.js";
-import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 const SEND_CODE = "/api/aux/verifyCode/send/7";
-const PASSWORD = "senhe2026";
 const MiB = 1024 * 1024;
 
 const tmp = mkdtempSync(join(tmpdir(), "senhe-attacks-"));
@@ -52,11 +51,11 @@ describe("sign-in bursts", () => {
 
   it("300 wrong passwords at once: 100 are checked, the rest and then the right password are refused", async () => {
     const mobile = "13700000301";
-    await server.hooks.createUser(mobile, PASSWORD);
+    await server.hooks.createUser(mobile, DEMO_PASSWORD);
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) => signInForm(server.url, mobile, `wrong-${i}`)),
     );
-    const right = await signInForm(server.url, mobile, PASSWORD);
+    const right = await signInForm(server.url, mobile, DEMO_PASSWORD);
     const counts = tally(answers);
     console.info(
       `\nsign-in burst: 300 wrong passwords at once → checked ${counts[1001] ?? 0}, refused unchecked ${counts[1002] ?? 0}; right password after: c ${right.body.c}`,
@@ -67,13 +66,13 @@ describe("sign-in bursts", () => {
 
     // An hour later the account signs in, and the success clears the count.
     at = new Date(at.getTime() + 3600_000 + 1000);
-    expect((await signInForm(server.url, mobile, PASSWORD)).body.c).toBe(0);
+    expect((await signInForm(server.url, mobile, DEMO_PASSWORD)).body.c).toBe(0);
     expect((await signInForm(server.url, mobile, "wrong")).body.c).toBe(1001);
   }, 60_000);
 
   it("2,000 wrong codes at once: 100 are checked, and the right code after them is refused", async () => {
     const mobile = "13700000302";
-    await server.hooks.createUser(mobile, PASSWORD);
+    await server.hooks.createUser(mobile, DEMO_PASSWORD);
     expect((await postFrom(server.url + SEND_CODE, { mobile })).body).toEqual({ c: 0 });
     const code = server.hooks.lastVerifyCode(mobile)!;
     const wrong = Array.from({ length: 2000 }, (_, i) =>
@@ -93,7 +92,7 @@ describe("sign-in bursts", () => {
     const dbPath = join(tmp, "two-processes.sqlite");
     const first = await createServer({ dbPath, passwordCost: "test" });
     await first.listen(0, "127.0.0.1");
-    await first.hooks.createUser("13700000303", PASSWORD);
+    await first.hooks.createUser("13700000303", DEMO_PASSWORD);
     const second = await startChildServer({ dbPath });
     try {
       const answers = await Promise.all(
@@ -102,7 +101,7 @@ describe("sign-in bursts", () => {
         ),
       );
       const rights = await Promise.all(
-        [first.url, second.url].map((u) => signInForm(u, "13700000303", PASSWORD)),
+        [first.url, second.url].map((u) => signInForm(u, "13700000303", DEMO_PASSWORD)),
       );
       const counts = tally(answers);
       const failures = first.hooks.db
@@ -326,7 +325,7 @@ describe("origins", () => {
       ["/api/user/checkIn/exchange", { type: "3" }],
       ["/api/user/checkIn", {}],
       ["/api/brand/brandContainer/collect", { brandContainerId: "bc1001" }],
-      [SIGN_IN, { username: DEMO_MOBILE, pwd: PASSWORD }],
+      [SIGN_IN, { username: DEMO_MOBILE, pwd: DEMO_PASSWORD }],
     ];
     for (const [path, fields] of calls) {
       const res = await postFrom(server.url + path, fields, {

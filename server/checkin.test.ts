@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ApiClient, signedInClient } from "../test/api-client.js";
+import { DEMO_MOBILE, EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
-import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
 
 const CURRENT = "/api/user/checkIn/getCurrentNum";
 const CHECK_IN = "/api/user/checkIn";

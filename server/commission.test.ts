@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ApiClient, signedInClient } from "../test/api-client.js";
+import { EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
-import { EMPTY_MOBILE } from "./seed.js";
 
 const PAGE = "/api/cps/order/getPage";
 

@@ -16,9 +16,9 @@ import { HighCommissionItem } from "../src/member/model/membuy-highcomarea-model
 import { MembuyMouduleModel, moduleItemDecoder } from "../src/member/model/membuy-moudule-model.js";
 import { UserModel } from "../src/session/user-model.js";
 import { type Answer, type ApiClient, signedInClient } from "../test/api-client.js";
+import { DEMO_MOBILE, DEMO_PASSWORD } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
-import { DEMO_MOBILE } from "./seed.js";
 
 let server: DevServer;
 let demo: ApiClient;
@@ -63,7 +63,7 @@ const decodeAll = {
 
 describe("every answer decodes with the module's records", () => {
   it("the profile of a sign-in", async () => {
-    const res = await demo.post("/api/account/signin/pwd", { username: DEMO_MOBILE, pwd: "senhe2026" });
+    const res = await demo.post("/api/account/signin/pwd", { username: DEMO_MOBILE, pwd: DEMO_PASSWORD });
     const user = UserModel.fromJson(object(payload(res)));
     expect(user.mobile).toBe(DEMO_MOBILE);
     demo.cookie = res.headers.getSetCookie()[0].split(";")[0];

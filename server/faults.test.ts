@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ApiClient, signedInClient } from "../test/api-client.js";
+import { EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import type { DevServer } from "./app.js";
 import type { Fault } from "./faults.js";
 import { MARKUP } from "./json.js";
-import { EMPTY_MOBILE } from "./seed.js";
 
 const CURRENT = "/api/user/checkIn/getCurrentNum";
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Answer, ApiClient, signedInClient } from "../test/api-client.js";
+import { DEMO_MOBILE, DEMO_PASSWORD, EMPTY_MOBILE } from "../test/demo-accounts.js";
 import { startTestServer } from "../test/dev-server.js";
 import { Accounts, SESSION_COOKIE } from "./accounts.js";
 import type { DevServer } from "./app.js";
 import { Clock } from "./clock.js";
 import { openDatabase } from "./db.js";
-import { DEMO_MOBILE, EMPTY_MOBILE } from "./seed.js";
 
 const SIGN_IN = "/api/account/signin/pwd";
 
@@ -240,7 +240,7 @@ describe("SQL injection", () => {
     }[];
     expect(logged.map((r) => r.mobile).every((m) => m === DEMO_MOBILE || injections.includes(m))).toBe(true);
     // The accounts still work.
-    expect((await anon.post(SIGN_IN, { username: EMPTY_MOBILE, pwd: "senhe2026" })).body.c).toBe(0);
+    expect((await anon.post(SIGN_IN, { username: EMPTY_MOBILE, pwd: DEMO_PASSWORD })).body.c).toBe(0);
   }, 120_000);
 
   it("stores an injection text inside a tracking record as text, one row per record", async () => {

@@ -118,8 +118,7 @@ type WorkerAnswer =
   | { index: number; stopped: true };
 
 // Sends a chain of loads one after the other, each when the one before has been answered, and stops
-// after an answer that refuses the session and once a load is aborted (its page closed): a load
-// aborted before its turn is never sent. It runs off the page's main thread, which is busy
+// after an answer that refuses the session. It runs off the page's main thread, which is busy
 // starting the module while the chain runs, so that each next request goes out at once.
 const CHAIN_WORKER = `
 const controllers = [];
@@ -133,7 +132,8 @@ onmessage = async (event) => {
   let go = true;
   for (let index = 0; index < message.loads.length; index++) {
     const load = message.loads[index];
-    if (!go || aborted.size > 0) { postMessage({ index, stopped: true }); continue; }
+    if (aborted.has(index)) { postMessage({ index, error: "AbortError" }); continue; }
+    if (!go) { postMessage({ index, stopped: true }); continue; }
     const controller = (controllers[index] = new AbortController());
     try {
       let body = load.text;
