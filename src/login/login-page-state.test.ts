@@ -1,10 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../server/app";
-import { DEAD_API, DEMO_MOBILE, DEMO_PASSWORD } from "../../test/demo-accounts";
+import { apiBase, DEAD_API, DEMO_MOBILE, DEMO_PASSWORD } from "../../test/demo-accounts";
 import { startTestServer } from "../../test/dev-server";
-import { sendJson, startHttpServer } from "../../test/http-server";
+import { readMultipart, sendJson, startHttpServer, type TestHttpServer } from "../../test/http-server";
 import { connectMemoryBridge, type MemoryHost } from "../../test/memory-bridge";
 import { pointApiAt } from "../../test/session";
 import { captureToasts } from "../../test/toasts";
@@ -127,31 +125,20 @@ describe("icon and hint", () => {
 });
 
 describe("what the requests carry", () => {
-  let recorder: Server;
+  let recorder: TestHttpServer;
   let received: { path: string; fields: [string, string][] }[];
 
   beforeAll(async () => {
-    recorder = createServer(async (request, response) => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const body = new Request("http://recorder.test", {
-        method: "POST",
-        headers: { "content-type": request.headers["content-type"] ?? "" },
-        body: Buffer.concat(chunks),
-      });
-      const form = await body.formData();
-      received.push({ path: request.url ?? "", fields: [...form.entries()].map(([k, v]) => [k, String(v)]) });
-      response.setHeader("content-type", "application/json");
-      response.end(JSON.stringify({ c: 0, r: { id: "1", mobile: DEMO_MOBILE, tags: [] }, m: "" }));
+    recorder = await startHttpServer(async (request, response) => {
+      const form = await readMultipart(request);
+      received.push({ path: request.url, fields: [...form.entries()].map(([k, v]) => [k, String(v)]) });
+      sendJson(response, { c: 0, r: { id: "1", mobile: DEMO_MOBILE, tags: [] }, m: "" });
     });
-    await new Promise<void>((resolve) => recorder.listen(0, "127.0.0.1", resolve));
   });
-  afterAll(async () => {
-    await new Promise((resolve) => recorder.close(resolve));
-  });
+  afterAll(() => recorder.close());
   beforeEach(() => {
     received = [];
-    API.getInstance().baseUrl = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}/api`;
+    pointApiAt(apiBase(recorder));
   });
 
   it.each([

@@ -1,13 +1,12 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { consoleCalls } from "../../../test/console";
+import { apiBase } from "../../../test/demo-accounts";
 import { startTestServer } from "../../../test/dev-server";
+import { sendJson, startHttpServer, type TestHttpServer } from "../../../test/http-server";
 import { pointApiAt } from "../../../test/session";
 import { captureToasts } from "../../../test/toasts";
 import { stringifyJson } from "../../codec/json";
 import { UNREADABLE_ANSWER_TEXT } from "../../net/result-data";
-import { API } from "../../session/api";
 import { MembuyBannerModel } from "../model/membuy-banner-model";
 import { HighCommissionItem } from "../model/membuy-highcomarea-model";
 import { HotBrandModel } from "../model/membuy-hotbrand-model";
@@ -277,21 +276,15 @@ describe("member-purchase loads against the development server", () => {
 
 // Module answers of shapes the development server does not send, from a small local server.
 describe("module answers", () => {
-  let canned: Server;
+  let canned: TestHttpServer;
   let body = "";
 
   beforeAll(async () => {
-    canned = createServer((_, response) => {
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      response.end(body);
-    });
-    await new Promise<void>((resolve) => canned.listen(0, "127.0.0.1", resolve));
+    canned = await startHttpServer((_, response) => sendJson(response, body));
   });
-  afterAll(async () => {
-    await new Promise((resolve) => canned.close(resolve));
-  });
+  afterAll(() => canned.close());
   beforeEach(() => {
-    API.getInstance().baseUrl = `http://127.0.0.1:${(canned.address() as AddressInfo).port}/api`;
+    pointApiAt(apiBase(canned));
   });
 
   const answer = (modules: unknown[]) => {
@@ -412,14 +405,14 @@ describe("module answers", () => {
 
 // High-commission answers that the test holds back and lets go one by one, in the order it chooses.
 describe("high-commission answers held back", () => {
-  let held: Server;
+  let held: TestHttpServer;
   /** The high-commission requests waiting for their answer, oldest first. */
   let waiting: { offset: string; answer(): void }[] = [];
   let total = 25;
 
   beforeAll(async () => {
-    held = createServer((request, response) => {
-      const url = new URL(request.url ?? "/", "http://x");
+    held = await startHttpServer((request, response) => {
+      const url = new URL(request.url, "http://x");
       const reply = (payload: unknown) => {
         response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
         response.end(JSON.stringify({ c: 0, r: payload }));
@@ -432,14 +425,10 @@ describe("high-commission answers held back", () => {
         list.push({ type: 1, object: { name: `商品${n}` } });
       waiting.push({ offset: String(offset), answer: () => reply({ list }) });
     });
-    await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
   });
-  afterAll(async () => {
-    held.closeAllConnections();
-    await new Promise((resolve) => held.close(resolve));
-  });
+  afterAll(() => held.close());
   beforeEach(() => {
-    API.getInstance().baseUrl = `http://127.0.0.1:${(held.address() as AddressInfo).port}/api`;
+    pointApiAt(apiBase(held));
     waiting = [];
     total = 25;
   });
