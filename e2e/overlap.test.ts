@@ -26,6 +26,8 @@ const SIGN_IN_PATH = "/api/account/signin/pwd";
 const CHECK_IN_PATH = "/api/user/checkIn";
 const EXCHANGE_PATH = "/api/user/checkIn/exchange";
 const FIRST_CHECKIN_LOAD = "/api/user/checkIn/exChangeRecord";
+/** How long a page just uncovered ignores taps (the container stack's guard). */
+const UNCOVERED_TAP_GUARD_MS = 300;
 
 const pathOf = (url: string) => url.split("?")[0];
 const requestsTo = (path: string, since = 0) =>
@@ -191,12 +193,30 @@ describe("one tap, one request, on a slow network", () => {
   it.each([50, 120, 250])(
     "a double tap %i ms apart on the check-in page's back arrow closes that page only",
     async (gap) => {
-      const page = await openSimulator(e2e, { query: "signin=demo" });
-      const commission = await openRoute(page, "commission");
-      const { layer } = await openCheckIn(page);
-      e2e.hooks.setLatency(400);
-      await tapRepeatedly(page, await fingerAt(layer.getByTestId("checkin-back")), 2, gap);
-      await page.waitForTimeout(400);
+      // On a loaded machine the second tap can reach the page later than `gap` after the first, past
+      // the uncovered page's 300 ms guard, where it rightly closes the page below: such a run says
+      // nothing, so the two taps are tried again until they reach the page less than 300 ms apart.
+      let page: Page | undefined;
+      let commission = "";
+      for (let attempt = 0; attempt < 4; attempt++) {
+        if (page) await page.context().close();
+        e2e.hooks.setLatency(0);
+        page = await openSimulator(e2e, { query: "signin=demo" });
+        commission = await openRoute(page, "commission");
+        const { layer } = await openCheckIn(page);
+        const frame = await moduleFrame(page);
+        await frame.evaluate(() => {
+          const seen: number[] = [];
+          (window as unknown as { __touches: number[] }).__touches = seen;
+          document.addEventListener("touchstart", (event) => seen.push(event.timeStamp), { capture: true });
+        });
+        e2e.hooks.setLatency(400);
+        await tapRepeatedly(page, await fingerAt(layer.getByTestId("checkin-back")), 2, gap);
+        await page.waitForTimeout(400);
+        const touches = await frame.evaluate(() => (window as unknown as { __touches: number[] }).__touches);
+        if (touches.length === 2 && touches[1] - touches[0] < UNCOVERED_TAP_GUARD_MS) break;
+      }
+      if (!page) throw new Error("no page");
       expect((await hostContainers(page)).map((c) => c.uniqueId)).toEqual([commission]);
       const frame = await moduleFrame(page);
       expect(await containerLayer(frame, commission).getAttribute("data-top")).toBe("true");
