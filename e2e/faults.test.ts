@@ -577,10 +577,12 @@ const rules: { rule: string; check: (s: Seen) => string | undefined }[] = [
     },
   },
   {
-    rule: '"c" -1 shows the host\'s login screen and "c" -10 its signed-out notice',
+    rule: '"c" -1 shows the host\'s login screen and "c" -10 its signed-out notice, one event for the lost session',
     check: (s) => {
       if (s.fault === '"c" -1' && !s.hostScreens.includes("popToLoginPage")) return "no login screen";
       if (s.fault === '"c" -10' && !s.hostScreens.includes("kickOff")) return "no signed-out notice";
+      const sessionEvents = s.hostEvents.filter((e) => e === "popToLoginPage" || e === "kickOff");
+      if (sessionEvents.length > 1) return `session events ${sessionEvents.join(", ")}`;
       return undefined;
     },
   },
