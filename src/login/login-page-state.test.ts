@@ -8,14 +8,12 @@ import { pointApiAt } from "../../test/session";
 import { captureToasts } from "../../test/toasts";
 import { pageContainerBridge } from "../bridge/page-container-bridge";
 import { EventBusUtils } from "../eventbus/event-bus-utils";
-import { API } from "../session/api";
 import { QYSharedPreferences } from "../session/qy-shared-preferences";
 import { SharedFromNativeModel } from "../session/shared-from-native-model";
 import { UserModel } from "../session/user-model";
 import { CODE_MODE, LoginPageState, PASSWORD_MODE, SIGN_IN_PATH } from "./login-page-state";
 
 let server: DevServer;
-let serverUrl: string;
 let host: MemoryHost;
 let toasts: string[];
 let stopToasts: () => void;
@@ -41,14 +39,13 @@ const printed = () => JSON.stringify(log.mock.calls);
 
 beforeAll(async () => {
   server = await startTestServer();
-  serverUrl = server.url.replace(/\/$/, "");
 });
 afterAll(async () => {
   await server?.close();
 });
 
 beforeEach(() => {
-  API.getInstance().baseUrl = `${serverUrl}/api`;
+  pointApiAt(server);
   SharedFromNativeModel.getInstance().userInfo.userCookie = undefined;
   server.hooks.clearFaults();
   server.hooks.setLatency(0);
