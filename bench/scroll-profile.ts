@@ -5,48 +5,12 @@
  * thread's self time by event (style, layout, paint, script). Uses the site that `npm run bench`
  * built (bench/out/site).
  */
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { commissionScroll, memberScroll, percentile, scrollThrough, seedLongLists } from "./frames";
 import { benchDir, type Engine } from "./lib/build";
 import { markOf } from "./lib/routes";
 import { openHost, phonePage, startSession } from "./lib/session";
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Self time of each event of the renderer main threads in a trace file, ms, most first. */
-function mainThreadSelfTime(path: string): [string, number][] {
-  const events = (JSON.parse(readFileSync(path, "utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const spans = events
-    .filter((e) => e.ph === "X" && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string; child: number; dur: number }[] = [];
-  const pop = () => {
-    const done = stack.pop()!;
-    self.set(done.name, (self.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
-  };
-  for (const e of spans) {
-    while (stack.length && stack[stack.length - 1].end <= e.ts) pop();
-    if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
-    stack.push({ end: e.ts + (e.dur ?? 0), name: e.name, child: 0, dur: e.dur ?? 0 });
-  }
-  while (stack.length) pop();
-  return [...self].sort((a, b) => b[1] - a[1]);
-}
+import { mainThreadSelfTime } from "./lib/trace-time";
 
 interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
