@@ -486,11 +486,33 @@ describe("the dialog kit in Chromium", () => {
 
   it("slides a LEFT entry in from the left edge of the screen over 300 ms", async () => {
     const page = await galleryPage({ width: 375, height: 667 });
+    // Every position the card is given, from its first, recorded in the page as it happens (a loaded
+    // machine may read the card late, when the slide has gone on).
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __slide: string[] }).__slide = seen;
+      const note = () => {
+        const card = document.querySelector<HTMLElement>('[data-testid="giffy-card"]');
+        if (card && seen.at(-1) !== card.style.transform) seen.push(card.style.transform);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["style"],
+      });
+    });
     await page.evaluate(() => window.__gallery.open("slideLeft"));
     const card = page.getByTestId("giffy-card");
     await card.waitFor();
-    const start = await card.evaluate((el) => (el as HTMLElement).style.transform);
-    expect(start).toMatch(/^translate3d\(-(3[0-7]\d|\d{1,2})(\.\d+)?px, 0px, 0(px)?\)$/);
+    const seen = () => page.evaluate(() => (window as unknown as { __slide: string[] }).__slide);
+    const xOf = (transform: string) => {
+      const match = /^translate3d\((-?\d+(?:\.\d+)?)px, 0px, 0(?:px)?\)$/.exec(transform);
+      expect(match, transform).not.toBeNull();
+      return Number(match![1]);
+    };
+    // It starts off the screen's left edge (its left of 37.5 plus its width of 300 to the left).
+    expect(xOf((await seen())[0])).toBeLessThanOrEqual(-300);
     await page.waitForTimeout(120);
     await screenshot(page, "dialog-kit-slide-left");
     await expect
