@@ -24,6 +24,8 @@ function whenLoaded<T>(open: (dialogs: DialogSet) => Promise<T>): Promise<T> {
 
 /** The check-in dialogs, each opened as soon as its code is there. */
 export const LazyCheckInDialogs = {
+  ready: (): Promise<unknown> => loadCheckInDialogs(),
+
   showRuleDialog: (context: Navigator): Promise<void> =>
     whenLoaded((dialogs) => dialogs.showRuleDialog(context)),
 

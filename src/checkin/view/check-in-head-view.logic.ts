@@ -59,6 +59,8 @@ export interface HeadViewDeps {
   dialogs: {
     showRuleDialog(context: Navigator): Promise<void>;
     showBallDialog(context: Navigator): Pick<OpenDialog<void>, "close">;
+    /** Resolves once the dialogs can open at once (their code may still be loading). */
+    ready?(): Promise<unknown>;
     showGetAwardDialog(context: Navigator, result: CheckInResultModel): Promise<void>;
     showNotGetAwardDialog(context: Navigator): Promise<void>;
     showMingxiDialog(context: Navigator, list: readonly CheckinExchangeDetail[]): Promise<void>;
@@ -153,6 +155,8 @@ export class CheckInHeadViewLogic {
     }
     await context.shortClawController?.forward();
     await context.longClawController?.forward();
+    // The ball shows for its whole time, even when its code arrives after the claws.
+    await this.deps.dialogs.ready?.();
     if (this.closed) return;
     const ball = this.deps.dialogs.showBallDialog(context.navigator);
     await new Promise((resolve) => setTimeout(resolve, BALL_MS));
